@@ -31,6 +31,15 @@ export interface CompanyFolderClaim {
   finish(): void;
 }
 
+/**
+ * A company the registry lists is no longer in the making: a stop between the registry's write
+ * and the mark's removal left the mark on a whole company, which a later claim of the folder
+ * would clear as an unfinished attempt.
+ */
+export function dropInMakingMark(folder: string): void {
+  rmSync(join(folder, COMPANY_IN_MAKING_MARKER), { force: true });
+}
+
 /** The problem with making company `id` here now, or null: only an unmarked folder is one. */
 export function companyFolderProblem(paths: ProfilePaths, id: string): string | null {
   const folder = companyFolder(paths, id);
@@ -66,7 +75,7 @@ export async function claimCompanyFolder(paths: ProfilePaths, keyStore: SecureKe
       if (!keyExisted) await keyStore.delete(keyName, KEY_OPTIONS).catch(() => undefined);
     },
     finish() {
-      rmSync(marker, { force: true });
+      dropInMakingMark(folder);
     },
   };
 }

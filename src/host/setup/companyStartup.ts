@@ -9,6 +9,7 @@ import type { Connection } from '../data/store/dataStore';
 import type { SecureKeyStore } from '../platform/secureKeyStore';
 import type { CloudPinning } from '../startup/cloudPinning';
 import { companyHasUsers } from './companyUsers';
+import { dropInMakingMark } from './companyFolderClaim';
 import { seedDeveloperCompany } from './sampleSeed';
 import { seedProgressCell } from './seedProgress';
 import { refreshedCompanyEntry, withCompanyEntry, writeCompanyRegistry, type CompanyMode } from '../startup/companyRegistry';
@@ -160,6 +161,7 @@ export async function openCompanyAtStart(state: HostState, request: CompanyStart
     return view;
   }
   const company = opening.company;
+  dropInMakingMark(company.folder);
   try {
     await prepareOpenedCompany(state, company, request);
   } catch (err) {

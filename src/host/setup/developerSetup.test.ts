@@ -25,7 +25,7 @@ import { profilePaths, type ProfilePaths } from '../startup/supportFolder';
 import type { PinHasher } from '../access/pinHasher';
 import type { SecureStoreOptions } from '../platform/secureKeyStore';
 import { registerDeveloperDevice, setupMessages, type RegistrationOptions } from './developerSetup';
-import { COMPANY_IN_MAKING_MARKER } from './companyFolderClaim';
+import { COMPANY_IN_MAKING_MARKER, companyFolderProblem } from './companyFolderClaim';
 import { seedProgressOf } from './seedProgress';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { REGISTRATION_FORM } from '../../../test/support/registrationForm';
@@ -387,6 +387,18 @@ describe('a registration stopped dead', () => {
     expect(again.state.company?.db.select(employees).map((e) => e.name)).toEqual(['Dora Dueña']);
     return 'registered';
   }
+
+  it('takes the mark off a listed company that a stop left between the registry and the mark', async () => {
+    const first = await host();
+    expect(await first.tab().setup.register(FORM)).toEqual({ ok: true });
+    for (const h of hosts.splice(0)) await h.close();
+    const mark = join(paths.companiesFolder, 'desarrollo', COMPANY_IN_MAKING_MARKER);
+    writeFileSync(mark, '');
+    expect(companyFolderProblem(paths, 'desarrollo')).toBeNull();
+    expect(await startAgainAndRegister()).toBe('found');
+    // No later claim of the folder takes the company for an unfinished attempt.
+    expect(companyFolderProblem(paths, 'desarrollo')).toMatch(/^Ya existe la carpeta/);
+  });
 
   it('leaves either the whole company or what the next registration clears, wherever it stops', async () => {
     const full = await killedAfter('done');
