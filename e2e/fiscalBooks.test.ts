@@ -66,8 +66,15 @@ describe('the fiscal books in Chromium', () => {
       const device = [...fake.devices.values()].at(-1);
       if (device === undefined) throw new Error('sin equipo en el servicio');
       device.capabilities = ['manage'];
-      await page.getByRole('button', { name: 'Ya lo cambiaron' }).click();
-      await page.getByRole('heading', { name: 'Libro de ventas a contribuyentes' }).waitFor();
+      const books = page.getByRole('heading', { name: 'Libro de ventas a contribuyentes' });
+      // The host's heartbeat may learn the grant first and open the books, taking the button away before the click lands.
+      await page
+        .getByRole('button', { name: 'Ya lo cambiaron' })
+        .click()
+        .catch(async (error: unknown) => {
+          if (!(await books.isVisible())) throw error;
+        });
+      await books.waitFor();
       expect(await page.locator('.kit-toast, [role="status"].kit-toast-card').count()).toBe(0);
 
       // "Mes" offers 13 months.
