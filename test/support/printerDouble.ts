@@ -1,6 +1,7 @@
 // A thermal printer on 127.0.0.1 for tests: it keeps every byte it receives per connection
 // and answers DLE EOT status requests with the bytes it is given.
 
+import { readFileSync } from 'node:fs';
 import net from 'node:net';
 
 export interface PrinterDouble {
@@ -80,8 +81,39 @@ export async function startPrinterDouble(
   return double;
 }
 
-/** A port on 127.0.0.1 that nothing listens on. */
+/** Whether a connection to the port on 127.0.0.1 is refused: nothing listens there. */
+function refused(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED'));
+  });
+}
+
+/** The lowest port the system hands to a server that asks for any (every test server does). */
+function firstAnyPort(): number {
+  try {
+    return Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+  } catch {
+    return 32_768;
+  }
+}
+
+/**
+ * A port on 127.0.0.1 that nothing listens on. Taken below the ports handed to servers that ask
+ * for any, so no other test's server started meanwhile gets it (a port freed and handed out again
+ * once answered a test that wanted nothing there).
+ */
 export async function closedPort(): Promise<number> {
+  const below = firstAnyPort();
+  const from = Math.max(10_000, below - 10_000);
+  for (let tries = 0; from < below && tries < 50; tries++) {
+    const port = from + Math.floor(Math.random() * (below - from));
+    if (await refused(port)) return port;
+  }
   const server = net.createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as net.AddressInfo;
