@@ -1,25 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { tryParseDecimal } from '../../core/decimal/decimal';
-import { parseOpeningText, type OpeningProduct } from '../../core/inventory/openingText';
-import { productBarcodes } from '../../core/pricing/productDraft';
+import { parseOpeningText } from '../../core/inventory/openingText';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
-import { reviewOpeningText } from './openingReview';
+import { openingProductOf, reviewOpeningText } from './openingReview';
 import { listWarehouses } from './stockReads';
 import { stockFixture } from './testing/stockFixtures';
 
 /** The lines matched against every live product, as the review once read them. */
 function againstEveryProduct(f: ReturnType<typeof stockFixture>, text: string) {
   const p = products.c;
-  const every: OpeningProduct[] = f.db.select(products, sql`WHERE ${p.deletedAt} IS NULL ORDER BY ${p.trackInventory} DESC, ${p.name}, ${p.id}`).map((row) => ({
-    id: row.id,
-    name: row.name,
-    code: row.sku.trim() === '' ? null : row.sku,
-    barcodes: [row.barcode ?? '', ...productBarcodes(row.barcodesJson)].filter((b) => b.trim() !== ''),
-    cardCost: row.cost === null ? null : tryParseDecimal(row.cost.trim()),
-    tracksInventory: row.trackInventory,
-    tracksLots: row.trackLots === true,
-  }));
+  const every = f.db.select(products, sql`WHERE ${p.deletedAt} IS NULL ORDER BY ${p.trackInventory} DESC, ${p.name}, ${p.id}`).map(openingProductOf);
   const warehouses = listWarehouses(f.ctx).filter((w) => !w.deleted);
   return parseOpeningText({ text, products: every, warehouses, locations: [], defaultWarehouseId: warehouses[0]?.id ?? null }).map((l) => [l.productId, l.errors]);
 }

@@ -9,7 +9,7 @@ import { defaultLocationId } from '../../core/inventory/quants';
 import { productBarcodes } from '../../core/pricing/productDraft';
 import { foldSearchText } from '../../core/text/searchText';
 import { sql } from '../../core/schema/sql';
-import { products } from '../../core/schema/tables/catalogue';
+import { products, type ProductRow } from '../../core/schema/tables/catalogue';
 import type { StockContext } from './stockContext';
 import { ensureEstablishmentWarehouse, listWarehouses, locationsOfWarehouse } from './stockReads';
 
@@ -56,15 +56,20 @@ function openingProducts(ctx: Pick<StockContext, 'db'>, text: string): OpeningPr
   const p = products.c;
   return ctx.db
     .select(products, sql`WHERE rowid IN (SELECT value FROM json_each(${JSON.stringify(found)})) ORDER BY ${p.trackInventory} DESC, ${p.name}, ${p.id}`)
-    .map((row) => ({
-      id: row.id,
-      name: row.name,
-      code: row.sku.trim() === '' ? null : row.sku,
-      barcodes: [row.barcode ?? '', ...productBarcodes(row.barcodesJson)].filter((b) => b.trim() !== ''),
-      cardCost: row.cost === null ? null : tryParseDecimal(row.cost.trim()),
-      tracksInventory: row.trackInventory,
-      tracksLots: row.trackLots === true,
-    }));
+    .map(openingProductOf);
+}
+
+/** A stored product as the opening's lines are matched against it. */
+export function openingProductOf(row: ProductRow): OpeningProduct {
+  return {
+    id: row.id,
+    name: row.name,
+    code: row.sku.trim() === '' ? null : row.sku,
+    barcodes: [row.barcode ?? '', ...productBarcodes(row.barcodesJson)].filter((b) => b.trim() !== ''),
+    cardCost: row.cost === null ? null : tryParseDecimal(row.cost.trim()),
+    tracksInventory: row.trackInventory,
+    tracksLots: row.trackLots === true,
+  };
 }
 
 /** The locations an opening line may name: the warehouse's own shelves, not its stock location. */
