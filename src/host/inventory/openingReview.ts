@@ -9,7 +9,11 @@ import { defaultLocationId } from '../../core/inventory/quants';
 import { productBarcodes } from '../../core/pricing/productDraft';
 import { foldSearchText } from '../../core/text/searchText';
 import { sql } from '../../core/schema/sql';
+import { FOLDED_NAME_INDEX, FOLDED_NAME_SQL, ODD_BARCODES_INDEX, ODD_BARCODES_SQL, ODD_CODE_SQL, ODD_CODES_INDEX, OPENING_MATCH_INDEXES } from '../../core/inventory/openingMatchIndexes';
+import { SCAN_CODES_TABLE } from '../../core/inventory/scanCodes';
 import { products, type ProductRow } from '../../core/schema/tables/catalogue';
+import { indexPresent } from '../data/localPresence';
+import type { Connection } from '../data/store/dataStore';
 import type { StockContext } from './stockContext';
 import { ensureEstablishmentWarehouse, listWarehouses, locationsOfWarehouse } from './stockReads';
 
@@ -41,22 +45,50 @@ function namedProductTexts(text: string): Set<string> {
 /**
  * The live products the text's lines may name, in the order the lines are matched against
  * (those that keep stock first, then by name): where two share a text, the later one is taken,
- * as among every product. Each product is only read for its code, barcodes and name on the way;
- * keying every product whole took 16.6 s and 1.8 GB at a million.
+ * as among every product. Each product that may be named is checked by its code, barcodes and
+ * name as the lines fold them; keying every product whole took 16.6 s and 1.8 GB at a million.
  */
 function openingProducts(ctx: Pick<StockContext, 'db'>, text: string): OpeningProduct[] {
   const wanted = namedProductTexts(text);
   if (wanted.size === 0) return [];
   const named = (t: string | null): boolean => t !== null && t.trim() !== '' && wanted.has(foldSearchText(t));
   const found: number[] = [];
-  const scan = ctx.db.connection.prepare(`SELECT rowid AS r, name, sku, barcode, barcodes_json AS b FROM products WHERE deleted_at IS NULL`);
-  for (const row of scan.iterate() as Iterable<{ r: number; name: string; sku: string; barcode: string | null; b: string | null }>) {
+  for (const row of candidateRows(ctx.db.connection, wanted)) {
     if (named(row.name) || named(row.sku) || named(row.barcode) || (row.b !== null && row.b !== '[]' && productBarcodes(row.b).some(named))) found.push(row.r);
   }
   const p = products.c;
   return ctx.db
     .select(products, sql`WHERE rowid IN (SELECT value FROM json_each(${JSON.stringify(found)})) ORDER BY ${p.trackInventory} DESC, ${p.name}, ${p.id}`)
     .map(openingProductOf);
+}
+
+interface CandidateRow {
+  readonly r: number;
+  readonly name: string;
+  readonly sku: string;
+  readonly barcode: string | null;
+  readonly b: string | null;
+}
+
+const CANDIDATE_COLUMNS = 'SELECT rowid AS r, name, sku, barcode, barcodes_json AS b FROM products WHERE deleted_at IS NULL';
+
+/**
+ * The live products that may fold to one of the texts: through the folded names and codes where
+ * the file has their indexes (with the few texts they keep apart), else every one.
+ */
+function candidateRows(connection: Connection, wanted: ReadonlySet<string>): Iterable<CandidateRow> {
+  if (!OPENING_MATCH_INDEXES.names.every((n) => indexPresent(connection, n))) return connection.prepare(CANDIDATE_COLUMNS).iterate() as Iterable<CandidateRow>;
+  const texts = JSON.stringify([...wanted]);
+  return connection
+    .prepare(
+      `${CANDIDATE_COLUMNS} AND rowid IN (
+         SELECT rowid FROM products INDEXED BY ${FOLDED_NAME_INDEX} WHERE ${FOLDED_NAME_SQL} IN (SELECT value FROM json_each(?))
+         UNION SELECT rowid FROM products INDEXED BY ${FOLDED_NAME_INDEX} WHERE ${FOLDED_NAME_SQL} IS NULL
+         UNION SELECT product FROM ${SCAN_CODES_TABLE} WHERE code IN (SELECT value FROM json_each(?)) AND box = 0
+         UNION SELECT product FROM ${SCAN_CODES_TABLE} INDEXED BY ${ODD_CODES_INDEX} WHERE ${ODD_CODE_SQL}
+         UNION SELECT rowid FROM products INDEXED BY ${ODD_BARCODES_INDEX} WHERE ${ODD_BARCODES_SQL})`,
+    )
+    .all(texts, texts) as CandidateRow[];
 }
 
 /** A stored product as the opening's lines are matched against it. */

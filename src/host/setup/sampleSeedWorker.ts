@@ -17,6 +17,7 @@
 // one writes.
 import { parentPort, workerData } from 'node:worker_threads';
 import { PRODUCT_SEARCH_INDEX, PRODUCT_SEARCH_PARTS } from '../../core/catalog/productSearchIndex';
+import { OPENING_MATCH_INDEXES } from '../../core/inventory/openingMatchIndexes';
 import { SCAN_CODES_INDEX } from '../../core/inventory/scanCodes';
 import { DatabaseService } from '../data/database/databaseService';
 import type { CompanyDb } from '../data/database/databaseObject';
@@ -76,6 +77,7 @@ async function seed(port: MessagePort, data: SeedWorkerData): Promise<void> {
     db.connection.pragma('temp_store = MEMORY');
     dropLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
     dropLocalObjectSet(db.connection, SCAN_CODES_INDEX);
+    dropLocalObjectSet(db.connection, OPENING_MATCH_INDEXES);
     dropProductSortKeys(db.connection);
     // The lists' indexes and counts over the products, made again from all of them at the end.
     dropOpeningListObjects(db.connection);
@@ -136,6 +138,7 @@ async function makeIndexes(connection: Connection, searchText: SearchTextThread,
     for (const statement of PRODUCT_SEARCH_PARTS.codesAndOrders()) connection.exec(statement);
   })();
   ensureLocalObjectSet(connection, SCAN_CODES_INDEX);
+  ensureLocalObjectSet(connection, OPENING_MATCH_INDEXES);
   makeOpeningListObjects(connection, false);
   // A step a transaction, so that the log of each is copied back while the next is made.
   // Stopped before the end, the host's connection makes the rest a step at a time.

@@ -5,6 +5,7 @@
 // step, the hub's is created when new and refused at any other version.
 
 import { PRODUCT_SEARCH_INDEX } from '../../../core/catalog/productSearchIndex';
+import { OPENING_MATCH_INDEXES } from '../../../core/inventory/openingMatchIndexes';
 import { SCAN_CODES_INDEX } from '../../../core/inventory/scanCodes';
 import { ORDER_LINES_MARK } from '../../../core/sales/orderLinesMark';
 import { KITCHEN_SENT_TOTALS } from '../../../core/restaurant/kitchenSentTotals';
@@ -99,6 +100,8 @@ function databaseKind<S extends AnySchema, O extends DatabaseOptions>(
 const OPENING_LOCAL_SETS: readonly LocalObjectSet[] = [
   PRODUCT_SEARCH_INDEX,
   SCAN_CODES_INDEX,
+  // After the scan codes: one of its indexes is on their table.
+  OPENING_MATCH_INDEXES,
   SALE_DOCUMENTS_INDEX,
   SALES_DAY_TOTALS,
   // After the day totals: its triggers stand on their shares.
