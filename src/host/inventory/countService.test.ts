@@ -254,4 +254,20 @@ describe('what the count screen asks of the host beside its rows', () => {
     ensureListObjects(f.db.connection, countRowsList);
     expect(offered()).toEqual([['arroz', 'suelto', 'viejo', 'nuevo'], ['viejo', 'nuevo'], false]);
   });
+
+  it('offers the same first products by name for a word in more than 5,000 products, through the count\'s index and without it', () => {
+    // Stored out of name order, some archived or keeping no stock: the walk meets them in the index's order.
+    f.db.connection.transaction(() => {
+      for (let i = 0; i < 5_200; i++) {
+        const n = (i * 7_919) % 5_200;
+        f.addProduct(`fc${n}`, { name: `${n % 3 === 0 ? 'frijol' : 'Fríjol'} común ${String(n).padStart(4, '0')}`, trackInventory: n % 11 !== 5 });
+        if (n % 13 === 0) f.db.run(sql`UPDATE products SET deleted_at = 1 WHERE id = ${`fc${n}`}`);
+      }
+    })();
+    const plain = counts.adjustableProducts(f.manager, w, 'FRIJOL común').map((p) => p.id);
+    expect(plain).toHaveLength(100);
+    expect(plain.slice(0, 3)).toEqual(['fc3', 'fc6', 'fc9']);
+    ensureListObjects(f.db.connection, countRowsList);
+    expect(counts.adjustableProducts(f.manager, w, 'FRIJOL común').map((p) => p.id)).toEqual(plain);
+  });
 });

@@ -17,6 +17,7 @@ import { localIndex } from '../../core/schema/listObjects';
 import { localName } from '../../core/schema/localObjects';
 import { SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
 import { foldSearchText } from '../../core/text/searchText';
+import { rowMapCondition } from '../catalog/termRowMap';
 import { indexPresent } from '../data/localPresence';
 import type { CompanyDb } from '../data/database/databaseObject';
 import { likePattern } from '../data/likePattern';
@@ -239,19 +240,26 @@ export const countableByName = localIndex(COUNTABLE_BY_NAME_INDEX, `products (lo
 /** Products the trigram index may name for a term before they are walked in the count's order instead. */
 const FEW_NAMED = 5_000;
 
+/** The trigram index's query of the rowids (`r`) whose search text holds every word of three letters or more of the text; null without one. */
+function termRowsQuery(text: string): SqlFragment | null {
+  const fts = localName(SEARCH_TEXT_TABLE);
+  const long = foldSearchText(text).split(' ').filter((w) => [...w].length >= 3);
+  if (long.length === 0) return null;
+  const expression = long.map((w) => `"${w.replaceAll('"', '""')}"`).join(' AND ');
+  return sql`SELECT rowid AS r FROM ${fts} WHERE ${fts} MATCH ${expression}`;
+}
+
 /**
  * `p.rowid` among the products whose search text holds every word of three letters or more of
  * one of the terms (a product's search text holds its name); null when a term has no such word
  * or names many products. The terms' own comparison with the name still decides.
  */
 export function namedProductRows(db: CompanyDb, texts: readonly string[]): SqlFragment | null {
-  const fts = localName(SEARCH_TEXT_TABLE);
   const rows = new Set<number>();
   for (const text of texts) {
-    const long = foldSearchText(text).split(' ').filter((w) => [...w].length >= 3);
-    if (long.length === 0) return null;
-    const expression = long.map((w) => `"${w.replaceAll('"', '""')}"`).join(' AND ');
-    const found = db.query<{ r: number }>(sql`SELECT rowid AS r FROM ${fts} WHERE ${fts} MATCH ${expression} LIMIT ${FEW_NAMED + 1}`);
+    const query = termRowsQuery(text);
+    if (query === null) return null;
+    const found = db.query<{ r: number }>(sql`${query} LIMIT ${FEW_NAMED + 1}`);
     if (found.length > FEW_NAMED) return null;
     for (const f of found) rows.add(f.r);
   }
@@ -282,15 +290,20 @@ function leftOutWithStock(db: CompanyDb, warehouseId: string, named: SqlFragment
  * there) whose names hold the text, by name, at most `ADJUSTABLE_PRODUCTS_SHOWN`.
  */
 function adjustableProductsOf(db: CompanyDb, warehouseId: string, text: string): AdjustableProduct[] {
-  const few = text.trim() === '' ? null : namedProductRows(db, [text]);
-  const named = text.trim() === '' ? sql`1` : sql`${foldAccentsSql(sql`p.name`)} LIKE ${likePattern(text, 'contains')} ESCAPE '\\'${few === null ? sql`` : sql` AND ${few}`}`;
-  // The few a text names are read by rowid, and without a text the first by name are those of the
-  // count's index in that order: SQLite would rather walk every product that keeps stock, and
-  // sort them all when there is no text.
-  const byName =
-    few !== null ? sql` NOT INDEXED` : text.trim() === '' && indexPresent(db.connection, COUNTABLE_BY_NAME_INDEX) ? sql` INDEXED BY ${localName(COUNTABLE_BY_NAME_INDEX)}` : sql``;
+  const blank = text.trim() === '';
+  const few = blank ? null : namedProductRows(db, [text]);
+  const like = sql`${foldAccentsSql(sql`p.name`)} LIKE ${likePattern(text, 'contains')} ESCAPE '\\'`;
+  const named = blank ? sql`1` : few === null ? like : sql`${like} AND ${few}`;
+  // The few a text names are read by rowid. Otherwise the first by name are met in the count's
+  // index in that order, a common word's products checked through a map of them before their
+  // names are read: SQLite would rather fold the name of every product that keeps stock and sort
+  // those that hold the word (a second at a million), or sort them all when there is no text.
+  const many = blank || few !== null ? null : termRowsQuery(text);
+  const map = many === null ? null : rowMapCondition(db, sql`p.rowid`, many, `adjustable:${foldSearchText(text)}`);
+  const indexed = (blank || map !== null) && indexPresent(db.connection, COUNTABLE_BY_NAME_INDEX);
+  const byName = few !== null ? sql` NOT INDEXED` : indexed ? sql` INDEXED BY ${localName(COUNTABLE_BY_NAME_INDEX)}` : sql``;
   const kept = db.query(
-    sql`SELECT ${select({ id: computed<string>(sql`p.id`), name: computed<string>(sql`p.name`), lots: computed<number>(sql`0`) })} FROM ${products} p${byName} WHERE ${new SqlFragment(countable('p'), [])} AND ${named} ORDER BY lower(p.name), p.id LIMIT ${ADJUSTABLE_PRODUCTS_SHOWN}`,
+    sql`SELECT ${select({ id: computed<string>(sql`p.id`), name: computed<string>(sql`p.name`), lots: computed<number>(sql`0`) })} FROM ${products} p${byName} WHERE ${indexed && map !== null ? sql`${map} AND ` : sql``}${new SqlFragment(countable('p'), [])} AND ${named} ORDER BY lower(p.name), p.id LIMIT ${ADJUSTABLE_PRODUCTS_SHOWN}`,
   );
   const others = db.query(sql`SELECT ${select({ id: computed<string>(sql`p.id`), name: computed<string>(sql`p.name`), lots: computed<number>(sql`COALESCE(p.track_lots, 0)`) })} ${leftOutWithStock(db, warehouseId, named)} LIMIT ${ADJUSTABLE_PRODUCTS_SHOWN}`);
   return [...kept, ...others]

@@ -49,7 +49,7 @@ import { listObjectsWhole } from './listLocalObjects';
 import { groupCountObjects, localIndex } from '../../core/schema/listObjects';
 import { CATEGORY_COUNTS } from '../catalog/categoryCounts';
 import { WALKED_GROUPS } from './listPageQuery';
-import { rowMapCondition } from './termRowMap';
+import { rowMapCondition } from '../catalog/termRowMap';
 import { archived, branchWarehouses, establishmentOf, FILTER_GROUPS, FIXED_FILTERS, stockSql, TAX_OF_FILTER, taxLiteral } from './productsListFilters';
 
 const p = products.c;
