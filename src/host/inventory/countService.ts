@@ -10,7 +10,7 @@ import { defaultLocationId } from '../../core/inventory/quants';
 import { buildCountRows, countInfo, countOutdatedLine, countTexts, type CountKey, type CountRow, type SavedCount } from '../../core/inventory/stockCounts';
 import type { Warehouse } from '../../core/inventory/warehouses';
 import { computed, select } from '../../core/schema/select';
-import { sql, SqlFragment } from '../../core/schema/sql';
+import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { stockQuants } from '../../core/schema/tables/stockTables';
 import { localIndex } from '../../core/schema/listObjects';
@@ -266,6 +266,18 @@ export function namedProductRows(db: CompanyDb, texts: readonly string[]): SqlFr
   return sql`p.rowid IN (SELECT value FROM json_each(${JSON.stringify([...rows])}))`;
 }
 
+/**
+ * `p.rowid` among the products whose search text holds every word of three letters or more of
+ * one of the terms, through a map of their rows: for terms that name many products, checked at
+ * each key of an index walked in its order before the product's row is read. Null when a term
+ * has no such word, or the rowids are too large for a map.
+ */
+export function productTermMap(db: CompanyDb, texts: readonly string[]): SqlFragment | null {
+  const queries = texts.map(termRowsQuery);
+  if (queries.length === 0 || queries.some((q) => q === null)) return null;
+  return rowMapCondition(db, sql`p.rowid`, joinSql(queries as SqlFragment[], ' UNION '), `terms:${texts.map(foldSearchText).join('\u0001')}`);
+}
+
 /** Past this many stock rows in a warehouse, the products left out of its count are walked instead of its stock. */
 const FEW_STOCK_ROWS = 5_000;
 
@@ -298,8 +310,7 @@ function adjustableProductsOf(db: CompanyDb, warehouseId: string, text: string):
   // index in that order, a common word's products checked through a map of them before their
   // names are read: SQLite would rather fold the name of every product that keeps stock and sort
   // those that hold the word (a second at a million), or sort them all when there is no text.
-  const many = blank || few !== null ? null : termRowsQuery(text);
-  const map = many === null ? null : rowMapCondition(db, sql`p.rowid`, many, `adjustable:${foldSearchText(text)}`);
+  const map = blank || few !== null ? null : productTermMap(db, [text]);
   const indexed = (blank || map !== null) && indexPresent(db.connection, COUNTABLE_BY_NAME_INDEX);
   const byName = few !== null ? sql` NOT INDEXED` : indexed ? sql` INDEXED BY ${localName(COUNTABLE_BY_NAME_INDEX)}` : sql``;
   const kept = db.query(

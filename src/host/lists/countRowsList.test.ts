@@ -12,7 +12,7 @@ import { stockQuants } from '../../core/schema/tables/stockTables';
 import { addEmployee } from '../cash/testing/cashHostFixtures';
 import { setKeyValue } from '../data/keyValues';
 import { memoryApp } from '../frame/testing/memoryApp';
-import { countRowsFor, countWarehouses, createCountService } from '../inventory/countService';
+import { COUNTABLE_BY_NAME_INDEX, countRowsFor, countWarehouses, createCountService } from '../inventory/countService';
 import { upsertErpRecord } from '../inventory/erpRecordStore';
 import { ensureEstablishmentWarehouse } from '../inventory/stockReads';
 import { stockFixture, type StockFixture } from '../inventory/testing/stockFixtures';
@@ -280,6 +280,33 @@ describe('the count rows as a host list', () => {
   it('keeps its own order for a blind counter who sorts by what tells the stock', () => {
     const counter = addEmployee(f.db, 'u-beto', 'Beto', 'warehouse');
     expect(rowsOf(counter, { sort: { key: 'system', ascending: false } }).map((r) => r.productName)).toEqual(['Arroz blanco 1 lb', 'Frijol rojo']);
+  });
+
+  it('gives a product term that names more than 5,000 products the rows, count and far pages it has without the count\'s index', () => {
+    // Stored out of name order; archived, lot, untracked and stock-elsewhere products among them.
+    f.db.transaction(() => {
+      for (let i = 0; i < 5_200; i++) {
+        const n = (i * 7_919) % 5_200;
+        const id = `fc${n}`;
+        f.addProduct(id, { name: `${n % 3 === 0 ? 'frijol' : 'Fríjol'} común ${String(n).padStart(4, '0')}`, trackInventory: n % 11 !== 5, trackLots: n % 17 === 4 });
+        if (n % 13 === 0) f.db.run(sql`UPDATE products SET deleted_at = 1 WHERE id = ${id}`);
+        if (n % 7 === 0) quant(w, n % 2 === 0 ? defaultLocationId(w) : 'estante-a', id, '2');
+      }
+    });
+    const queries: Partial<ListWindowQuery>[] = [
+      { terms: [{ field: 'product', text: 'FRIJOL' }], limit: 50 },
+      { terms: [{ field: 'product', text: 'común 01' }, { field: 'product', text: 'arroz' }], limit: 50 },
+      { terms: [{ field: 'product', text: 'frijol' }], sort: { key: 'product', ascending: false }, limit: 50 },
+      { terms: [{ field: 'product', text: 'frijol' }], offset: 4_000, limit: 50 },
+    ];
+    const shown = () => queries.map((q) => {
+      const page = list(f.manager, q);
+      return [page.matching, page.entries.map((e) => (e.kind === 'row' ? (e.row as CountListWireRow).key : e.kind))];
+    });
+    const indexed = shown();
+    expect(indexed[0]?.[0]).toBeGreaterThan(4_000);
+    f.db.connection.exec(`DROP INDEX ${COUNTABLE_BY_NAME_INDEX}`);
+    expect(shown()).toEqual(indexed);
   });
 
   it('pages on from where the last page ended', () => {

@@ -24,7 +24,7 @@ import { ascending, descending, type OrderTerm } from '../data/keyedPages';
 import { likePattern } from '../data/likePattern';
 import { foldAccentsSql } from '../data/searchFolding';
 import { hasPermission, requireAnyPermission } from '../frame/permissions';
-import { COUNT_PERMISSIONS, COUNTABLE_BY_NAME_INDEX, COUNTABLE_PRODUCT, countable, countableByName, namedProductRows, countRowsFor, countRowView, countWarehouses, type CountRowView } from '../inventory/countService';
+import { COUNT_PERMISSIONS, COUNTABLE_BY_NAME_INDEX, COUNTABLE_PRODUCT, countable, countableByName, namedProductRows, productTermMap, countRowsFor, countRowView, countWarehouses, type CountRowView } from '../inventory/countService';
 import { lotProductsIndex } from '../catalog/lotProductsIndex';
 import { indexPresent } from '../data/localPresence';
 import { savedCountsOf } from '../inventory/stockCounts';
@@ -231,15 +231,21 @@ export const countRowsList = hostList({
         if (f === undefined || (blind && f.shows)) throw unknownKeyFailure('el filtro', key);
         groups.set(f.group, [...(groups.get(f.group) ?? []), key]);
       }
-      const named = terms.has('product') ? namedProducts(db, terms.get('product') ?? []) : null;
+      const productTexts = terms.get('product') ?? [];
+      const named = productTexts.length > 0 ? namedProducts(db, productTexts) : null;
       const amongCounted = [...groups.values()].flatMap((keys) => countedAmong(keys) ?? []);
-      const narrowing = (w: Warehouse) => [...(named === null ? [] : [named]), ...amongCounted.map((n) => n(w.id))];
       // How the products kept by default are read. Unconditioned, in the index of their order, and a
       // term's few named products by rowid: SQLite would rather take every product that keeps stock
-      // by another index, and sort them all (seconds at a million). With a common term or a filter
-      // the rows met in that order may be far apart: SQLite's own plan then.
+      // by another index, and sort them all (seconds at a million). A product term that names many
+      // is walked in that order too, each key checked through a map of the term's rows before its
+      // product is read (without it a term met late in the order took ten seconds, and SQLite's own
+      // plan a second and a half). With a filter or another field's term SQLite's own plan.
+      const inOrder = groups.size === 0 && [...terms.keys()].every((f) => f === 'product' || f === 'warehouse') && indexPresent(db.connection, COUNTABLE_BY_NAME_INDEX);
+      const map = inOrder && named === null && productTexts.length > 0 ? productTermMap(db, productTexts) : null;
+      const mapped: Narrowing | null = map === null ? null : { products: map, quants: null };
+      const narrowing = (w: Warehouse) => [...(named === null ? [] : [named]), ...(mapped === null ? [] : [mapped]), ...amongCounted.map((n) => n(w.id))];
       const countableRead =
-        terms.size === 0 && groups.size === 0 && indexPresent(db.connection, COUNTABLE_BY_NAME_INDEX)
+        inOrder && (productTexts.length === 0 || mapped !== null)
           ? sql` INDEXED BY ${localName(COUNTABLE_BY_NAME_INDEX)}`
           : named !== null && amongCounted.length === 0
             ? sql` NOT INDEXED`
