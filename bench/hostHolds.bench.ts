@@ -2,7 +2,7 @@
 // developer company of 300,000 synthetic products (1,000,000 with BENCH_MILLION=1) is seeded on
 // its own thread, while that file is opened again as a start opens it, at the products list's
 // first page after the seed, at a read of the categories' tree and of the register's categories,
-// at the inventory's and the count's summaries and the count's first page, the lot and quick adjustment's product searches,
+// at the inventory's and the count's summaries and the count's first page (without a word and with one), the lot and quick adjustment's product searches,
 // an opening inventory's review and a unit's archive, and at the rename of the largest family, over the socket of a running host; then while the
 // same file is opened as an older version left it (none of its local objects: the search index,
 // the lists' indexes and counts, the sort keys...). Each beside the goal of 50 ms, with how long
@@ -110,6 +110,7 @@ export default async function run(): Promise<void> {
       say('resumen del inventario', await held(() => firstValue((h) => client.inventory.watchInventoryOverview.subscribe({ warehouseId: null }, h))));
       say('resumen del conteo físico', await held(() => firstValue((h) => client.inventory.watchCountSummary.subscribe(undefined, h))));
       say('primera página del conteo físico', await held(() => client.lists.window.query({ ...page, list: 'inventory.count' })));
+      say('primera página del conteo físico, «agua»', await held(() => client.lists.window.query({ ...page, list: 'inventory.count', terms: [{ field: 'product', text: 'agua' }] })));
       say('productos de un lote nuevo, sin texto', await held(() => client.inventory.lotProducts.query({ text: '' })));
       say('productos del ajuste rápido del conteo, «agua»', await held(() => client.inventory.adjustableProducts.query({ warehouseId, text: 'agua' })));
       const opening = 'producto,cantidad,costo\nSIN-CODIGO,1,1\nproducto de nadie,2,1';
