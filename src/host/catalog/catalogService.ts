@@ -65,6 +65,7 @@ import { vatInclusivePrice } from '../../core/pricing/productDraft';
 import { importProductFile } from './productImport';
 import { watchImportRun, type ImportRunOptions, type ImportRunView } from '../frame/importRun';
 import { createBulkPriceRunner, type BulkPriceChange, type BulkPricePlan, type BulkPriceProgress } from './bulkPriceRun';
+import { eachInRounds, SELECTION_ROUND_MS } from '../data/eventLoopTurn';
 
 export interface CatalogDeps {
   readonly db: CompanyDb;
@@ -151,7 +152,7 @@ export interface CatalogService {
    * `product.write`: archives or restores each product not already so, one transaction each, in
    * the given order; gives how many changed. A failure stops there: those before it stay done.
    */
-  archiveSelectedProducts(actor: Actor | null, ids: readonly string[], archive: boolean): number;
+  archiveSelectedProducts(actor: Actor | null, ids: readonly string[], archive: boolean): Promise<number>;
   /** Who may look at products: the catalogue's word search (live products, by name). */
   /** With `trackedOnly`, only the products that keep stock. */
   searchCatalogueProducts(actor: Actor | null, text: string, limit?: number, trackedOnly?: boolean): ProductRow[];
@@ -346,15 +347,17 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
       productStore.setProductArchived(id, archive);
     },
 
-    archiveSelectedProducts(actor, ids, archive) {
+    async archiveSelectedProducts(actor, ids, archive) {
       requirePermission(actor, 'product.write');
       let changed = 0;
-      for (const id of ids) {
+      // Each product is its own save (a few milliseconds at a million products): short rounds, so
+      // the registers go on selling while a large selection is archived.
+      await eachInRounds(ids, SELECTION_ROUND_MS, (id) => {
         const row = productStore.readProduct(id);
-        if (row !== null && (row.deletedAt !== null) === archive) continue;
+        if (row !== null && (row.deletedAt !== null) === archive) return;
         productStore.setProductArchived(id, archive);
         changed++;
-      }
+      });
       return changed;
     },
 

@@ -10,13 +10,13 @@ import { addProduct, catalogFixture, everything, outbox, queued, type CatalogFix
 const archivedIds = (f: CatalogFixture) => f.db.select(products).filter((p) => p.deletedAt !== null).map((p) => p.id);
 
 describe('archiving and restoring products', () => {
-  it('archives a selection, skipping the one already archived, each journalled and queued as a deletion', () => {
+  it('archives a selection, skipping the one already archived, each journalled and queued as a deletion', async () => {
     const f = catalogFixture({ cloud: true });
     for (const id of ['a', 'b', 'c']) addProduct(f, { id, code: id });
     f.db.update(products, { id: 'b' }, { deletedAt: 1, remoteVersion: 2 });
     f.db.update(products, { id: 'c' }, { remoteVersion: 3 });
     f.db.run(sql`DELETE FROM ${cloudOps}`);
-    expect(f.service.archiveSelectedProducts(everything, ['a', 'b', 'c'], true)).toBe(2);
+    expect(await f.service.archiveSelectedProducts(everything, ['a', 'b', 'c'], true)).toBe(2);
     expect(archivedIds(f)).toEqual(['a', 'b', 'c']);
     expect(f.db.find(products, { id: 'c' })).toMatchObject({ originDeviceId: 'caja-1', active: true });
     const journalled = outbox(f.db).filter((e) => e.entity === 'product').slice(-2);
@@ -41,16 +41,16 @@ describe('archiving and restoring products', () => {
     expect(queued(f.db).map((op) => [op.kind, JSON.parse(op.fields)])).toEqual([['upsert', expected(row)]]);
   });
 
-  it('stops a selection at a product that is gone: those before it stay done, the rest untouched', () => {
+  it('stops a selection at a product that is gone: those before it stay done, the rest untouched', async () => {
     const f = catalogFixture();
     for (const id of ['a', 'c']) addProduct(f, { id, code: id });
-    expect(() => f.service.archiveSelectedProducts(everything, ['a', 'nada', 'c'], true)).toThrow(new AppFailure(PRODUCT_NOT_FOUND_TEXT));
+    await expect(f.service.archiveSelectedProducts(everything, ['a', 'nada', 'c'], true)).rejects.toThrow(new AppFailure(PRODUCT_NOT_FOUND_TEXT));
     expect(archivedIds(f)).toEqual(['a']);
   });
 
-  it('restores none of a selection that is all live', () => {
+  it('restores none of a selection that is all live', async () => {
     const f = catalogFixture();
     addProduct(f, { id: 'a' });
-    expect(f.service.archiveSelectedProducts(everything, ['a'], false)).toBe(0);
+    expect(await f.service.archiveSelectedProducts(everything, ['a'], false)).toBe(0);
   });
 });

@@ -267,7 +267,7 @@ export function catalogRouter(services: Services<CatalogServices>) {
 
     archiveProducts: permitted('product.write')
       .input(z.object({ ids: z.array(RecordId).max(10_000), archive: z.boolean() }))
-      .mutation(({ ctx, input }) => ({ changed: services().catalog.archiveSelectedProducts(ctx.actor, input.ids, input.archive) })),
+      .mutation(async ({ ctx, input }) => ({ changed: await services().catalog.archiveSelectedProducts(ctx.actor, input.ids, input.archive) })),
 
     searchCatalogueProducts: productViewer
       .input(z.object({ text: searchText, limit: z.int().min(1).max(200).optional(), trackedOnly: z.boolean().optional() }))

@@ -85,14 +85,14 @@ describe('archiving from the form and from the list', () => {
     expect(t.row(id)?.deletedAt).toBeNull();
   });
 
-  it('skips «Cliente varios» and contacts already so, and stops at the first failure with its text', () => {
+  it('skips «Cliente varios» and contacts already so, and stops at the first failure with its text', async () => {
     const t = contactsSetup();
     const [a, b] = ['A', 'B'].map((name) => t.service.saveContactForm(ownerActor, save(contactRecord({ name }))));
     t.service.setContactArchived(ownerActor, b!, true);
-    expect(t.service.archiveContacts(ownerActor, [anonymousCustomerId, a!, b!], true)).toEqual({ count: 1, failure: null });
+    expect(await t.service.archiveContacts(ownerActor, [anonymousCustomerId, a!, b!], true)).toEqual({ count: 1, failure: null });
     const c = t.service.saveContactForm(ownerActor, save(contactRecord({ name: 'C' })));
-    expect(t.service.archiveContacts(ownerActor, ['gone', c], true)).toEqual({ count: 0, failure: 'Contacto no encontrado' });
+    expect(await t.service.archiveContacts(ownerActor, ['gone', c], true)).toEqual({ count: 0, failure: 'Contacto no encontrado' });
     expect(t.row(c)?.deletedAt).toBeNull();
-    expect(() => t.service.archiveContacts(actorHolding('contact.create'), [c], true)).toThrow('no tiene permiso');
+    await expect(t.service.archiveContacts(actorHolding('contact.create'), [c], true)).rejects.toThrow('no tiene permiso');
   });
 });

@@ -73,6 +73,7 @@ import { importContactFile, type CheckedUpsert, type UpsertWrite } from './conta
 import { watchImportRun, type ImportRunOptions, type ImportRunView } from '../frame/importRun';
 import type { LogSink } from '../data/logSink';
 import { requireFiscalRight, WRITE_FISCAL } from './fiscalLock';
+import { eachInRounds, SELECTION_ROUND_MS } from '../data/eventLoopTurn';
 
 /** Who may look at the contacts whole: whoever keeps them, sells to them or buys from them. */
 export const CONTACT_READ_KEYS: readonly [PermissionKey, ...PermissionKey[]] = [
@@ -225,7 +226,7 @@ export interface ContactsService {
    * Archives or restores the given contacts in turn, each in its own transaction, leaving out
    * «Cliente varios» and those already so; the first failure stops the run.
    */
-  archiveContacts(actor: Actor | null, ids: readonly string[], archive: boolean): ArchiveRun;
+  archiveContacts(actor: Actor | null, ids: readonly string[], archive: boolean): Promise<ArchiveRun>;
   /**
    * Imports a contacts file: read, checked and written in batches that let the host serve
    * everyone else. A stop or a failure midway keeps the batches written, and says how many.
@@ -541,21 +542,24 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
       });
     },
 
-    archiveContacts(actor, ids, archive) {
+    async archiveContacts(actor, ids, archive) {
       requirePermission(actor, 'contact.archive');
       let count = 0;
-      for (const id of ids) {
+      let failure: string | null = null;
+      // Each contact is its own save: short rounds, so a large selection holds no register.
+      await eachInRounds(ids, SELECTION_ROUND_MS, (id) => {
         try {
           const row = readContactRow(db, id);
-          if (row !== null && (row.isAnonymous || id === anonymousCustomerId || (row.deletedAt !== null) === archive)) continue;
+          if (row !== null && (row.isAnonymous || id === anonymousCustomerId || (row.deletedAt !== null) === archive)) return;
           setContactArchived(actor, id, archive);
           count++;
         } catch (error) {
           if (!(error instanceof AppFailure)) throw error;
-          return { count, failure: error.message };
+          failure = error.message;
+          return 'stop';
         }
-      }
-      return { count, failure: null };
+      });
+      return { count, failure };
     },
 
     setContactArchived,
