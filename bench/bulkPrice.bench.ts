@@ -43,7 +43,7 @@ export default async function bench(): Promise<void> {
     const journal = createChangeJournal({ db, clock, cloudSwitch: () => true });
     const catalog = createCatalogService({ db, clock, journal, cloudSwitch: () => true, establishment: () => 'M001' });
     let t = performance.now();
-    const plan = catalog.bulkPricePlan(owner, ids, { mode: 'percent', value: parseDecimal('10'), rounding: '' });
+    const plan = await catalog.bulkPricePlan(owner, ids, { mode: 'percent', value: parseDecimal('10'), rounding: '' });
     console.log(`  vista previa de ${ids.length} productos: ${plan.lines.length} cambian, en ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
     const reads: number[] = [];
@@ -58,7 +58,7 @@ export default async function bench(): Promise<void> {
       }, 50);
     };
     t = performance.now();
-    const run = catalog.startBulkPrice(owner, ids, { mode: 'percent', value: parseDecimal('10'), rounding: '' });
+    const run = await catalog.startBulkPrice(owner, ids, { mode: 'percent', value: parseDecimal('10'), rounding: '' });
     ask();
     await run.ended;
     running = false;

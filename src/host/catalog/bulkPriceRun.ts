@@ -69,24 +69,28 @@ export interface BulkPriceDeps {
 const IDLE: BulkPriceProgress = { running: false, done: 0, total: 0, finished: null };
 
 export interface BulkPriceRunner {
-  plan(ids: readonly string[], change: BulkPriceChange): BulkPricePlan;
-  /** Starts the apply of the plan computed now; resolves when it ended (the screen follows the progress). */
-  start(ids: readonly string[], change: BulkPriceChange, author: ChatlogAuthor): { total: number; ended: Promise<void> };
+  /** What the change would do, read a part of the selection at a time, the host answering between parts. */
+  plan(ids: readonly string[], change: BulkPriceChange): Promise<BulkPricePlan>;
+  /** Starts the apply of the plan computed now; `ended` resolves when it ended (the screen follows the progress). */
+  start(ids: readonly string[], change: BulkPriceChange, author: ChatlogAuthor): Promise<{ total: number; ended: Promise<void> }>;
   readonly progress: ValueCell<BulkPriceProgress>;
 }
 
-const READ_CHUNK = 5_000;
+/** The selected products read in one go: some 9 ms at a million products. */
+const READ_CHUNK = 1_000;
 
 export function createBulkPriceRunner(d: BulkPriceDeps): BulkPriceRunner {
   const progress = createValueCell<BulkPriceProgress>(IDLE);
   const pause = d.pause ?? yieldToEventLoop;
+  let planning = false;
   const p = products.c;
 
-  function plan(ids: readonly string[], change: BulkPriceChange): BulkPricePlan {
+  async function plan(ids: readonly string[], change: BulkPriceChange): Promise<BulkPricePlan> {
     const lines: BulkPriceLine[] = [];
     let freePrice = 0;
     let selected = 0;
     for (let at = 0; at < ids.length; at += READ_CHUNK) {
+      if (at > 0) await pause();
       const chunk = JSON.stringify(ids.slice(at, at + READ_CHUNK));
       const rows = d.db.select(products, sql`WHERE ${p.id} IN (SELECT value FROM json_each(${chunk}))`);
       const byId = new Map(rows.map((r) => [r.id, r]));
@@ -154,9 +158,16 @@ export function createBulkPriceRunner(d: BulkPriceDeps): BulkPriceRunner {
   return {
     plan,
     progress,
-    start(ids, change, author) {
-      if (progress.current().running) throw new AppFailure(BULK_PRICE_RUNNING_TEXT);
-      const { lines } = plan(ids, change);
+    async start(ids, change, author) {
+      // A second start while the first one's plan is read is refused as while it runs.
+      if (planning || progress.current().running) throw new AppFailure(BULK_PRICE_RUNNING_TEXT);
+      planning = true;
+      let lines: readonly BulkPriceLine[];
+      try {
+        lines = (await plan(ids, change)).lines;
+      } finally {
+        planning = false;
+      }
       progress.set({ running: lines.length > 0, done: 0, total: lines.length, finished: lines.length > 0 ? null : { changed: 0, failure: null } });
       const ended = lines.length === 0 ? Promise.resolve() : run(lines, author);
       return { total: lines.length, ended };

@@ -212,9 +212,9 @@ export interface CatalogService {
   /** `product.read`: what the labels of these products show, in this order. */
   labelProducts(actor: Actor | null, ids: readonly string[], onHand: ReadonlyMap<string, string | null>): LabelProductView[];
   /** `product.write`: what a bulk price change would do to these products, read now. */
-  bulkPricePlan(actor: Actor | null, ids: readonly string[], change: BulkPriceChange): BulkPricePlan;
+  bulkPricePlan(actor: Actor | null, ids: readonly string[], change: BulkPriceChange): Promise<BulkPricePlan>;
   /** `product.write`: starts the bulk price change of these products; how many change. */
-  startBulkPrice(actor: Actor | null, ids: readonly string[], change: BulkPriceChange): { total: number; ended: Promise<void> };
+  startBulkPrice(actor: Actor | null, ids: readonly string[], change: BulkPriceChange): Promise<{ total: number; ended: Promise<void> }>;
   /** `product.write`: how far the bulk price change of this company is. */
   watchBulkPrice(actor: Actor | null): Watch<BulkPriceProgress>;
   close(): void;
@@ -544,12 +544,12 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
       });
     },
 
-    bulkPricePlan(actor, ids, change) {
+    async bulkPricePlan(actor, ids, change) {
       requirePermission(actor, 'product.write');
       return bulkPrice.plan(ids, change);
     },
 
-    startBulkPrice(actor, ids, change) {
+    async startBulkPrice(actor, ids, change) {
       requirePermission(actor, 'product.write');
       return bulkPrice.start(ids, change, author(actor as Actor));
     },

@@ -5,6 +5,7 @@ import { productCategories, products } from '../../core/schema/tables/catalogue'
 import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
 import { parseProductCsv } from '../../core/catalog/productCsv';
 import type { ProductDraft } from '../../core/pricing/productDraft';
+import { BULK_PRICE_RUNNING_TEXT } from './bulkPriceRun';
 import { applyImportRows } from './productImport';
 import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
 import { actorHolding, addProduct, catalogFixture } from './testing/catalogFixtures';
@@ -61,13 +62,13 @@ describe('importing a product CSV file', () => {
 });
 
 describe('the bulk price change', () => {
-  it('plans from the stored prices, leaving free-price and unchanged products out', () => {
+  it('plans from the stored prices, leaving free-price and unchanged products out', async () => {
     const f = catalogFixture();
     addProduct(f, { id: 'a', name: 'A', price: parseDecimal('1.00') });
     addProduct(f, { id: 'b', name: 'B', price: parseDecimal('2.00') });
     addProduct(f, { id: 'c', name: 'C' });
     f.db.update(products, { id: 'c' }, { price: '', listPrice: null });
-    const plan = f.service.bulkPricePlan(owner, ['a', 'b', 'c'], { mode: 'fixed', value: parseDecimal('2'), rounding: '' });
+    const plan = await f.service.bulkPricePlan(owner, ['a', 'b', 'c'], { mode: 'fixed', value: parseDecimal('2'), rounding: '' });
     expect(plan.selected).toBe(3);
     expect(plan.freePrice).toBe(1);
     expect(plan.lines.map((l) => [l.id, decimalText(l.old), decimalText(l.next)])).toEqual([['a', '1', '2']]);
@@ -78,7 +79,11 @@ describe('the bulk price change', () => {
     for (let i = 0; i < 1_203; i++) addProduct(f, { id: `p${i}`, code: `P${i}`, name: `P ${i}`, price: parseDecimal('1.00') });
     const seen: number[] = [];
     f.service.watchBulkPrice(owner).subscribe((p) => seen.push(p.done));
-    const run = f.service.startBulkPrice(owner, Array.from({ length: 1_203 }, (_, i) => `p${i}`), { mode: 'percent', value: parseDecimal('10'), rounding: '' });
+    const ids = Array.from({ length: 1_203 }, (_, i) => `p${i}`);
+    const starting = f.service.startBulkPrice(owner, ids, { mode: 'percent', value: parseDecimal('10'), rounding: '' });
+    // Its plan is read in parts, the host answering between them: a second start meanwhile is refused.
+    await expect(f.service.startBulkPrice(owner, ids, { mode: 'amount', value: parseDecimal('1'), rounding: '' })).rejects.toThrow(BULK_PRICE_RUNNING_TEXT);
+    const run = await starting;
     expect(run.total).toBe(1_203);
     await run.ended;
     expect([...new Set(seen)]).toEqual([0, 1_000, 1_203]);
@@ -93,12 +98,12 @@ describe('the bulk price change', () => {
     addProduct(f, { id: 'a', name: 'A', price: parseDecimal('1.00') });
     addProduct(f, { id: 'b', name: 'B', price: parseDecimal('1.00') });
     addProduct(f, { id: 'c', name: 'C', price: parseDecimal('1.00') });
-    const run = f.service.startBulkPrice(owner, ['a', 'b', 'c'], { mode: 'amount', value: parseDecimal('1'), rounding: '' });
+    const run = await f.service.startBulkPrice(owner, ['a', 'b', 'c'], { mode: 'amount', value: parseDecimal('1'), rounding: '' });
     // Gone after the plan, before its save.
     f.db.connection.prepare(`DELETE FROM products WHERE id = 'b'`).run();
     await run.ended;
     expect(f.service.watchBulkPrice(owner).current().finished).toEqual({ changed: 1, failure: 'Se cambiaron 1; luego falló: El producto «B» ya no existe' });
     expect([priceOf(f, 'a'), priceOf(f, 'c')]).toEqual(['2.00', '1.00']);
-    expect(() => f.service.startBulkPrice(actorHolding(['product.read']), ['a'], { mode: 'amount', value: parseDecimal('1'), rounding: '' })).toThrow();
+    await expect(f.service.startBulkPrice(actorHolding(['product.read']), ['a'], { mode: 'amount', value: parseDecimal('1'), rounding: '' })).rejects.toThrow();
   });
 });

@@ -28,12 +28,15 @@ import { savePdfFile } from '../fiscal/reportFiles';
 import { LIST_KEYS_MAX, type ListQuery } from '../../core/lists/listQuery';
 import { IMPORT_TOO_LARGE_TEXT, MAX_IMPORT_FILE_BYTES, SELECTION_MESSAGE_BYTES } from '../contacts/contactInputs';
 import { ListAnchorInput, ListQueryInput } from '../frame/inputs';
-import type { CatalogService } from './catalogService';
+import type { CatalogService, LabelProductView } from './catalogService';
+import { yieldToEventLoop } from '../data/eventLoopTurn';
 import type { ProductListSource } from './productListSource';
 import type { ReportFileStore } from '../fiscal/reportFiles';
 
 /** The selected products: every one the list showed the user as selected, by id. */
 const SelectionIds = z.array(RecordId).max(LIST_KEYS_MAX).readonly();
+/** The selected products whose labels are read in one go (some 30 ms at a million products). */
+const LABELS_READ_AT_ONCE = 1_000;
 
 const BulkPriceInput = z.object({
   ids: SelectionIds,
@@ -410,7 +413,18 @@ export function catalogRouter(services: Services<CatalogServices>) {
     labelProducts: productViewer
       .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
       .input(z.object({ ids: SelectionIds }))
-      .query(({ ctx, input }) => services().catalog.labelProducts(ctx.actor, input.ids, services().productList.branchOnHand(ctx.actor, input.ids))),
+      .query(async ({ ctx, input }) => {
+        // A selection of many is read a part at a time, the host answering between the parts:
+        // 50,000 products read at once held it more than a second.
+        const { catalog, productList } = services();
+        const labels: LabelProductView[] = [];
+        for (let at = 0; at < input.ids.length; at += LABELS_READ_AT_ONCE) {
+          if (at > 0) await yieldToEventLoop();
+          const part = input.ids.slice(at, at + LABELS_READ_AT_ONCE);
+          labels.push(...catalog.labelProducts(ctx.actor, part, productList.branchOnHand(ctx.actor, part)));
+        }
+        return labels;
+      }),
 
     /** The labels' PDF, saved in the company's file folder first; its bytes as saved, for the download. */
     saveLabelsPdf: productViewer
@@ -424,8 +438,8 @@ export function catalogRouter(services: Services<CatalogServices>) {
     bulkPricePlan: permitted('product.write')
       .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
       .input(BulkPriceInput)
-      .query(({ ctx, input }) => {
-        const plan = services().catalog.bulkPricePlan(ctx.actor, input.ids, bulkChange(input));
+      .query(async ({ ctx, input }) => {
+        const plan = await services().catalog.bulkPricePlan(ctx.actor, input.ids, bulkChange(input));
         return {
           selected: plan.selected,
           freePrice: plan.freePrice,
@@ -438,7 +452,7 @@ export function catalogRouter(services: Services<CatalogServices>) {
     startBulkPrice: permitted('product.write')
       .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
       .input(BulkPriceInput)
-      .mutation(({ ctx, input }) => ({ total: services().catalog.startBulkPrice(ctx.actor, input.ids, bulkChange(input)).total })),
+      .mutation(async ({ ctx, input }) => ({ total: (await services().catalog.startBulkPrice(ctx.actor, input.ids, bulkChange(input))).total })),
 
     watchBulkPrice: permitted('product.write').subscription(({ ctx, signal }) =>
       signedInWatch(ctx.session, services().catalog.watchBulkPrice(ctx.actor), signal),

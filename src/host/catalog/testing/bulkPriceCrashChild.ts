@@ -33,4 +33,4 @@ const runner = createBulkPriceRunner({
   },
 });
 const ids = Array.from({ length: count }, (_, i) => `p${i}`);
-void runner.start(ids, { mode: 'percent', value: parseDecimal('10'), rounding: '' }, { userId: 'u1', userName: 'Dueña' }).ended;
+void runner.start(ids, { mode: 'percent', value: parseDecimal('10'), rounding: '' }, { userId: 'u1', userName: 'Dueña' }).then((run) => run.ended);
