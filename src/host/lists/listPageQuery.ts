@@ -747,7 +747,11 @@ export function runListKeyPage(
 /** How many rows are shown (only those among `among` when given), counted in full. */
 export function runListCount(store: Store, def: AnyHostList, q: ListQuery, among: readonly string[] | null, scope?: ListScope): number {
   const p = prepareListQuery(def, q, scope);
-  const where = amongKeys(p, shownOf(p, pageRun(store, p)), among);
+  const page = pageRun(store, p);
+  // Every row of the search, from the counts the list keeps of them where it keeps them: counting
+  // a million products row by row took five seconds.
+  if (among === null && page === null && p.countOf !== null) return p.countOf(store);
+  const where = amongKeys(p, shownOf(p, page), among);
   return Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${p.from} WHERE ${where}`)?.n ?? 0);
 }
 

@@ -123,5 +123,10 @@ describe('the products list on the host', () => {
     expect(counted.entries.flatMap((e) => (e.kind === 'group' ? [`${e.label} (${e.count})`] : []))).toEqual(['Exento de IVA (1)', 'Lleva IVA (gravado) (1)']);
     expect(runListCount(t.app.db, productsList, query(), null, { company: t.app, actor: owner })).toBe(2);
     expect(runListCount(t.app.db, productsList, query(), ['b', 'zz'], { company: t.app, actor: owner })).toBe(1);
+    // From the counts kept by tax, which follow the products: an archived one is left out.
+    t.add({ id: 'c', name: 'C', tax: 'gravada' });
+    t.add({ id: 'd', name: 'D', tax: 'gravada' });
+    t.catalog.products.setProductArchived('d', true);
+    expect([query(), query({ filters: ['archived'] }), query({ filters: ['tax-exenta'] })].map((q) => runListCount(t.app.db, productsList, q, null, { company: t.app, actor: owner }))).toEqual([3, 1, 1]);
   });
 });

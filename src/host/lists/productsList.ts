@@ -463,12 +463,13 @@ const taxCounts = new SqlFragment(localName('local_products_tax_count').text, []
 const categoryCounts = new SqlFragment(CATEGORY_COUNTS.table.text, [], [products.name]);
 
 /**
- * The count of products of one filter group with nothing else asked, from the counts kept by
- * tax or by category (a category's own products and those of the categories below it); null for
- * any other request, or while those counts are not made.
+ * The count of the live products, or of one filter group's, with nothing else asked, from the
+ * counts kept by tax or by category (a category's own products and those of the categories below
+ * it); null for any other request, or while those counts are not made.
  */
 function keptCount(db: CompanyDb, q: ListQuery): ((store: DataStore<AnyTable>) => number) | null {
-  if (q.terms.length > 0 || q.filters.length === 0 || !listObjectsWhole(db.connection, productsList)) return null;
+  if (q.terms.length > 0 || !listObjectsWhole(db.connection, productsList)) return null;
+  if (q.filters.length === 0) return (store) => Number(store.queryOne<{ n: number }>(sql`SELECT COALESCE(SUM(n), 0) AS n FROM ${taxCounts}`)?.n ?? 0);
   const taxes = q.filters.map((f) => TAX_OF_FILTER[f]);
   if (taxes.every((t): t is string => t !== undefined)) {
     return (store) => Number(store.queryOne<{ n: number }>(sql`SELECT COALESCE(SUM(n), 0) AS n FROM ${taxCounts} WHERE value IN (SELECT value FROM json_each(${JSON.stringify(taxes)}))`)?.n ?? 0);
