@@ -37,6 +37,8 @@ import type { ReportFileStore } from '../fiscal/reportFiles';
 const SelectionIds = z.array(RecordId).max(LIST_KEYS_MAX).readonly();
 /** The selected products whose labels are read in one go (some 30 ms at a million products). */
 const LABELS_READ_AT_ONCE = 1_000;
+/** The products of an export's piece written in one go (some 30 ms at a million products). */
+const PRODUCT_LINES_AT_ONCE = 1_000;
 
 const BulkPriceInput = z.object({
   ids: SelectionIds,
@@ -401,11 +403,17 @@ export function catalogRouter(services: Services<CatalogServices>) {
     exportProducts: permitted('data.export')
       .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
       .input(ExportProductsInput)
-      .query(({ ctx, input }) => {
+      .query(async ({ ctx, input }) => {
+        const { catalog, productList } = services();
         const from = { offset: input.offset, after: input.after ?? null };
-        const { keys, next } = services().productList.keyPage(ctx.actor, productsQuery(input.query), input.selectedIds, from, PRODUCT_EXPORT_PIECE);
-        const head = input.offset === 0 ? productCsvHeader() : '';
-        const text = head + services().catalog.productExportLines(ctx.actor, keys);
+        const { keys, next } = productList.keyPage(ctx.actor, productsQuery(input.query), input.selectedIds, from, PRODUCT_EXPORT_PIECE);
+        let text = input.offset === 0 ? productCsvHeader() : '';
+        // The piece's lines a part at a time, the host answering between the parts: a piece of
+        // 20,000 written at once held it most of a second at a million products.
+        for (let at = 0; at < keys.length; at += PRODUCT_LINES_AT_ONCE) {
+          if (at > 0) await yieldToEventLoop();
+          text += catalog.productExportLines(ctx.actor, keys.slice(at, at + PRODUCT_LINES_AT_ONCE));
+        }
         return { fileName: exportFileName(PRODUCT_EXPORT_BASE_NAME, Date.now()), text, next: next?.offset ?? null, after: next?.after ?? null };
       }),
 

@@ -15,6 +15,7 @@ import { memoryApp } from '../frame/testing/memoryApp';
 import { createChangeJournal } from '../sync/changeJournal';
 import { ensureListObjects } from './listLocalObjects';
 import { runListCount, runListWindow } from './listPageQuery';
+import { forgetLocalObjectsPresent, indexPresent } from '../data/localPresence';
 import { productsList } from './productsList';
 
 const owner = actorOf(employeeRow('owner', { id: 'u1', name: 'Dueña' }))!;
@@ -113,6 +114,20 @@ describe('the products list on the host', () => {
     expect(shown[0]?.['cost']).toBe('0.3');
     expect(rows(t, {}, cashier)[0]?.['cost']).toBeNull();
     expect(db.select(cloudOps, sql`WHERE 1`)).toHaveLength(1);
+  });
+
+  it('lists the archived products by name through their own index, made in place of the one a file had of them by date', () => {
+    const t = setup();
+    const { connection } = t.app.db;
+    for (const [id, name] of [['z', 'Zanahoria'], ['a', 'Ajo'], ['m', 'Mango'], ['v', 'Vivo']] as const) t.add({ id, name });
+    for (const id of ['z', 'a', 'm']) t.catalog.products.setProductArchived(id, true);
+    // As an earlier version left the file: the archived products' index by date.
+    connection.exec('DROP INDEX local_products_archived_name');
+    connection.exec('CREATE INDEX local_products_archived ON products (deleted_at) WHERE deleted_at IS NOT NULL');
+    forgetLocalObjectsPresent(connection);
+    ensureListObjects(connection, productsList);
+    expect(['local_products_archived', 'local_products_archived_name'].map((n) => indexPresent(connection, n))).toEqual([false, true]);
+    expect(names(t, { filters: ['archived'] })).toEqual(['Ajo', 'Mango', 'Zanahoria']);
   });
 
   it('groups by tax from its counts past the bound, and counts every row', () => {

@@ -46,7 +46,7 @@ import { cloudOps } from '../../core/schema/tables/syncQueues';
 import type { CompanyDb } from '../data/database/databaseObject';
 import { hostList, unknownKeyFailure, type HostSourceQuery, type HostSourceRows, type ListRowOf, type ListScope } from './hostList';
 import { listObjectsWhole } from './listLocalObjects';
-import { groupCountObjects, localIndex } from '../../core/schema/listObjects';
+import { groupCountObjects, localIndex, type LocalObjects } from '../../core/schema/listObjects';
 import { CATEGORY_COUNTS } from '../catalog/categoryCounts';
 import { WALKED_GROUPS } from './listPageQuery';
 import { rowMapCondition } from '../catalog/termRowMap';
@@ -680,8 +680,14 @@ const trackLocalIndex = localIndex('local_products_track_name', 'products (track
 const servicesLocalIndex = localIndex('local_products_services', `products (name) WHERE item_type = '2'`);
 const inactiveLocalIndex = localIndex('local_products_inactive', 'products (name) WHERE active = 0');
 const noPriceLocalIndex = localIndex('local_products_no_price', `products (name) WHERE trim(COALESCE(list_price, price)) = ''`);
-// The archived products, left out of a common word's count read from the trigram table.
-const archivedLocalIndex = localIndex('local_products_archived', 'products (deleted_at) WHERE deleted_at IS NOT NULL');
+// The archived products by name: the filter's rows in the list's order, and those left out of a
+// common word's count read from the trigram table. It replaces an index of them by the time of
+// their archive, which the filter could not walk in name order (it walked every product).
+const archivedLocalIndex: LocalObjects = {
+  names: ['local_products_archived_name'],
+  statements: ['DROP INDEX IF EXISTS local_products_archived', 'CREATE INDEX local_products_archived_name ON products (name) WHERE deleted_at IS NOT NULL'],
+  drops: ['DROP INDEX IF EXISTS local_products_archived_name'],
+};
 // The products bought in a unit, which its archive looks for (the sale's unit has its own index).
 const purchaseUnitLocalIndex = localIndex('local_products_purchase_uom', 'products (purchase_uom_id) WHERE purchase_uom_id IS NOT NULL');
 const countsOf = (name: string, column: string) =>
