@@ -751,8 +751,8 @@ export function runListCount(store: Store, def: AnyHostList, q: ListQuery, among
   // Every row of the search, from the counts the list keeps of them where it keeps them: counting
   // a million products row by row took five seconds.
   if (among === null && page === null && p.countOf !== null) return p.countOf(store);
-  const where = amongKeys(p, shownOf(p, page), among);
-  return Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${p.from} WHERE ${where}`)?.n ?? 0);
+  const counted = among === null && page === null && p.counted !== null ? p.counted : { from: p.from, where: amongKeys(p, shownOf(p, page), among) };
+  return Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${counted.from} WHERE ${counted.where}`)?.n ?? 0);
 }
 
 export interface ListExportPiece {

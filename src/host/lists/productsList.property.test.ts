@@ -17,7 +17,7 @@ import { applyWrite, writeArb, type Write } from '../catalog/testing/sortKeyWrit
 import type { AppState } from '../frame/appState';
 import { memoryApp } from '../frame/testing/memoryApp';
 import { ensureListObjects } from './listLocalObjects';
-import { runListWindow } from './listPageQuery';
+import { runListCount, runListWindow } from './listPageQuery';
 import { productsListWith } from './productsList';
 
 const owner = actorOf(employeeRow('owner', { id: 'u1', name: 'Dueña' }))!;
@@ -224,6 +224,9 @@ function compare(keyed: AppState, plain: AppState, ask: Ask, over = list): void 
   const none = { keyed: null, plain: null };
   // Every row, a window at a time, each window from the anchor of the last.
   let last = both(() => query(ask, 0, 97, null, null), none);
+  // The whole search's count (an export's), from the counts kept where the list keeps them.
+  const count = (app: AppState): number => runListCount(app.db, over, query(ask, 0, 97, null, null), null, { company: app, actor: owner });
+  expect([count(keyed), count(plain)]).toEqual([last.plain.shown, last.plain.shown]);
   for (let at = 97; at < last.plain.shown; at += 97) last = both((w) => query(ask, at, 97, null, w?.next ?? null), last);
   // Far down with no anchor, then on from there.
   last = both(() => query(ask, 560, 30, null, null), none);

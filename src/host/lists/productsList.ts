@@ -730,7 +730,8 @@ export function productsListWith(few: FewRows) {
       const order = sort === null || (key === 'name' && !down) ? BASE_ORDER : [down ? descending(sort) : ascending(sort), ...tiebreak];
       const term = commonTerm(q, words);
       const counted = term === null ? {} : { counted: { from: termRows(term, false), where: productsListWhere(q, establishment, { ...words, condition: words.streamed }) } };
-      return { from: sql`${products}`, key: p.id, where, order, ...counted };
+      const countOf = db === undefined ? null : keptCount(db, q);
+      return { from: sql`${products}`, key: p.id, where, order, ...counted, ...(countOf === null ? {} : { countOf }) };
     },
     rows: (keys, scope) => readRows(scope, keys),
     keyOf: (row: ProductListRow) => row.product.id,
