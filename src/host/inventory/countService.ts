@@ -281,6 +281,12 @@ export function productTermMap(db: CompanyDb, texts: readonly string[]): SqlFrag
 /** Past this many stock rows in a warehouse, the products left out of its count are walked instead of its stock. */
 const FEW_STOCK_ROWS = 5_000;
 
+/** Whether the warehouse has few enough stock rows to walk them in place of the products the count leaves out. */
+export function fewStockRows(db: CompanyDb, warehouseId: string): boolean {
+  const n = Number(db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${stockQuants} q WHERE q.warehouse_id = ${warehouseId} LIMIT ${FEW_STOCK_ROWS + 1})`)?.n ?? 0);
+  return n <= FEW_STOCK_ROWS;
+}
+
 /**
  * FROM and WHERE of the products a count leaves out by default that have stock in the warehouse
  * and meet `named`. Either side may be large (a catalogue that keeps no stock, a warehouse that
@@ -290,8 +296,7 @@ const FEW_STOCK_ROWS = 5_000;
  */
 function leftOutWithStock(db: CompanyDb, warehouseId: string, named: SqlFragment): SqlFragment {
   const leftOut = new SqlFragment(`NOT (${countable('p')})`, []);
-  const stockRows = Number(db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${stockQuants} q WHERE q.warehouse_id = ${warehouseId} LIMIT ${FEW_STOCK_ROWS + 1})`)?.n ?? 0);
-  if (stockRows <= FEW_STOCK_ROWS) {
+  if (fewStockRows(db, warehouseId)) {
     return sql`FROM ${products} p WHERE p.id IN (SELECT q.product_id FROM ${stockQuants} q WHERE q.warehouse_id = ${warehouseId}) AND ${leftOut} AND ${named}`;
   }
   return sql`FROM ${products} p WHERE ${leftOut} AND CASE WHEN EXISTS (SELECT 1 FROM ${stockQuants} q WHERE q.product_id = p.id AND q.warehouse_id = ${warehouseId}) THEN ${named} ELSE 0 END`;

@@ -282,11 +282,11 @@ describe('the count rows as a host list', () => {
     expect(rowsOf(counter, { sort: { key: 'system', ascending: false } }).map((r) => r.productName)).toEqual(['Arroz blanco 1 lb', 'Frijol rojo']);
   });
 
-  it('gives a product term that names more than 5,000 products the rows, count and far pages it has without the count\'s index', () => {
+  it('gives a product term that names more than 5,000 products the rows, count and far pages it has without the count\'s index, walked from few stock rows or many', () => {
     // Stored out of name order; archived, lot, untracked and stock-elsewhere products among them.
     f.db.transaction(() => {
-      for (let i = 0; i < 5_200; i++) {
-        const n = (i * 7_919) % 5_200;
+      for (let i = 0; i < 6_500; i++) {
+        const n = (i * 7_919) % 6_500;
         const id = `fc${n}`;
         f.addProduct(id, { name: `${n % 3 === 0 ? 'frijol' : 'Fríjol'} común ${String(n).padStart(4, '0')}`, trackInventory: n % 11 !== 5, trackLots: n % 17 === 4 });
         if (n % 13 === 0) f.db.run(sql`UPDATE products SET deleted_at = 1 WHERE id = ${id}`);
@@ -305,6 +305,13 @@ describe('the count rows as a host list', () => {
     });
     const indexed = shown();
     expect(indexed[0]?.[0]).toBeGreaterThan(4_000);
+    // Past 5,000 stock rows the products left out are walked instead: a zero row at its stock
+    // location for each product the count keeps changes no row.
+    f.db.run(sql`INSERT INTO stock_quants (warehouse_id, location_id, product_id, lot_id, quantity)
+      SELECT ${w}, ${defaultLocationId(w)}, p.id, '', '0' FROM products p WHERE p.id LIKE 'fc%' AND p.track_inventory = 1 AND p.deleted_at IS NULL AND COALESCE(p.track_lots, 0) = 0
+        AND NOT EXISTS (SELECT 1 FROM stock_quants q WHERE q.product_id = p.id)`);
+    expect(f.db.connection.prepare('SELECT COUNT(*) FROM stock_quants').pluck().get()).toBeGreaterThan(5_000);
+    expect(shown()).toEqual(indexed);
     f.db.connection.exec(`DROP INDEX ${COUNTABLE_BY_NAME_INDEX}`);
     expect(shown()).toEqual(indexed);
   });

@@ -24,7 +24,7 @@ import { ascending, descending, type OrderTerm } from '../data/keyedPages';
 import { likePattern } from '../data/likePattern';
 import { foldAccentsSql } from '../data/searchFolding';
 import { hasPermission, requireAnyPermission } from '../frame/permissions';
-import { COUNT_PERMISSIONS, COUNTABLE_BY_NAME_INDEX, COUNTABLE_PRODUCT, countable, countableByName, namedProductRows, productTermMap, countRowsFor, countRowView, countWarehouses, type CountRowView } from '../inventory/countService';
+import { COUNT_PERMISSIONS, COUNTABLE_BY_NAME_INDEX, COUNTABLE_PRODUCT, countable, countableByName, fewStockRows, namedProductRows, productTermMap, countRowsFor, countRowView, countWarehouses, type CountRowView } from '../inventory/countService';
 import { lotProductsIndex } from '../catalog/lotProductsIndex';
 import { indexPresent } from '../data/localPresence';
 import { savedCountsOf } from '../inventory/stockCounts';
@@ -118,8 +118,22 @@ interface Narrowing {
   readonly quants: SqlFragment | null;
 }
 
-/** The rows of one warehouse, as the four SELECTs whose union the list reads. */
-function warehouseRows(w: Warehouse, labels: ReadonlyMap<string, string>, outside: readonly string[], narrowing: readonly Narrowing[], countableRead: SqlFragment, orderOnly = false): SqlFragment[] {
+/**
+ * The rows of one warehouse, as the four SELECTs whose union the list reads. The products the
+ * count leaves out with stock here (the third) are walked from the warehouse's stock when
+ * `leftOutFromStock` (few stock rows), else from those products: in a catalogue that keeps
+ * little stock they are nearly all, and a product term's comparison, which SQLite moves into
+ * each SELECT, then read and folded every one of their names (twelve seconds at a million).
+ */
+function warehouseRows(
+  w: Warehouse,
+  labels: ReadonlyMap<string, string>,
+  outside: readonly string[],
+  narrowing: readonly Narrowing[],
+  countableRead: SqlFragment,
+  leftOutFromStock: boolean,
+  orderOnly = false,
+): SqlFragment[] {
   const stock = defaultLocationId(w.id);
   const stockLabel = labels.get(stock) ?? '';
   const labelsJson = JSON.stringify(Object.fromEntries(labels));
@@ -151,7 +165,7 @@ function warehouseRows(w: Warehouse, labels: ReadonlyMap<string, string>, outsid
         AND NOT (q.location_id = ${stock} AND p.id IS NOT NULL AND ${new SqlFragment(countable('p'), [])})
         AND NOT (${lotted('p')} = 0 AND EXISTS (SELECT 1 FROM ${stockQuants} o WHERE o.warehouse_id = q.warehouse_id AND o.location_id = q.location_id AND o.product_id = q.product_id AND o.lot_id < q.lot_id))${and(ofQuants)}`,
     sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`p.name`, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
-      FROM ${products} p CROSS JOIN ${stockQuants} q ON q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.product_id = p.id AND q.lot_id = ''
+      FROM ${leftOutFromStock ? sql`${stockQuants} q CROSS JOIN ${products} p ON p.id = q.product_id AND q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.lot_id = ''` : sql`${products} p CROSS JOIN ${stockQuants} q ON q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.product_id = p.id AND q.lot_id = ''`}
       WHERE NOT (${new SqlFragment(countable('p'), [])}) AND ${notEmptyLotless}${and(ofProducts)}`,
     sql`SELECT ${columns({ pid: sql`q.product_id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`q.product_id`, lotted: sql`0`, category: sql`''` })}
       FROM ${new SqlFragment(ORPHANS, [])} q WHERE q.warehouse_id = ${w.id}${and(ofQuants)}`,
@@ -250,7 +264,8 @@ export const countRowsList = hostList({
           : named !== null && amongCounted.length === 0
             ? sql` NOT INDEXED`
             : sql``;
-      const selects = warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), countableRead));
+      const fromStock = new Map(warehouses.map((w) => [w.id, fewStockRows(db, w.id)]));
+      const selects = warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), countableRead, fromStock.get(w.id) === true));
       const from = selects.length === 0 ? sql`(SELECT NULL AS wname, NULL AS pname, NULL AS lname, NULL AS k, NULL AS wid, NULL AS lid, NULL AS pid, NULL AS lot, 0 AS lotted, NULL AS pn, NULL AS ln, NULL AS cat WHERE 0) AS c` : sql`(${joinSql(selects, ' UNION ALL ')}) AS c`;
       const where: SqlFragment[] = [];
       for (const [field, texts] of terms) {
@@ -276,7 +291,7 @@ export const countRowsList = hostList({
       const byName = merged && order[0]?.descending !== true && order[0]?.value !== WAREHOUSE_NAME;
       // Without conditions on the rows, their positions are read from the order's columns alone.
       const unconditioned = where.length === 0 && warehouses.length > 0 && order.every((t) => [c('pname'), c('lname'), c('k')].some((x) => x.text === (t.value as SqlFragment).text));
-      const orderOnly = unconditioned ? warehouses.map((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), countableRead, true)) : [];
+      const orderOnly = unconditioned ? warehouses.map((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), countableRead, fromStock.get(w.id) === true, true)) : [];
       const positions = unconditioned ? sql`(${joinSql(orderOnly.flat(), ' UNION ALL ')}) AS c` : from;
       // In one warehouse most rows are its products kept without lots, the first SELECT: a far
       // page reads the position in their index, beside the few rows of the others.
