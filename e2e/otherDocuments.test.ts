@@ -127,8 +127,18 @@ describe('the documents issued by hand in Chromium', () => {
       await addProduct(page, 0, 'martillo', HAMMER, '20');
       // The form has the twenty before the click, so that the host is asked for them.
       await expect.poll(() => key(page, 'other-totals').textContent()).toContain('$226.00');
-      await key(page, 'other-emit').click();
       const error = key(page, 'other-error').locator('.kit-notice-box__message');
+      // Beside busy loops a click has left the button focused and nothing started (no request,
+      // the button never busy): it is clicked again while nothing did. A refusal writes nothing,
+      // so a second request could only be refused again.
+      for (let attempt = 1; ; attempt++) {
+        await key(page, 'other-emit').click();
+        const started = await Promise.any([error.waitFor({ timeout: 10_000 }), expect.poll(() => key(page, 'other-emit').isDisabled(), { timeout: 10_000 }).toBe(true)]).then(
+          () => true,
+          () => false,
+        );
+        if (started || attempt === 3) break;
+      }
       // Beside busy loops the refusal has come after more than 30 s: it is given a minute, and
       // should it not come, the failure says where the form stood.
       await error.waitFor({ timeout: 60_000 }).catch(async (err: unknown) => {
