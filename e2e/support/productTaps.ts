@@ -25,13 +25,25 @@ export async function tapProduct(page: Page, name: string, code: string | null, 
   const inOrder = async (): Promise<string> => ((await pill.count()) === 0 ? '' : ((await pill.textContent()) ?? ''));
   for (let i = 0; i < times; i += 1) {
     const before = await inOrder();
-    await tap.click();
-    try {
-      await expect.poll(inOrder, { timeout: 30_000 }).not.toBe(before);
-    } catch (err) {
+    // Beside busy loops a tap has been lost with the tiles drawn (none added in 30 s): tapped
+    // again, at most twice, when the tile shows nothing of it after 15 s. Should a slow tap land
+    // after all, the order holds one more than asked, which the road's totals tell.
+    let lastFailure: unknown = null;
+    for (let attempt = 1; attempt <= 3; attempt += 1) {
+      await tap.click();
+      lastFailure = await expect
+        .poll(inOrder, { timeout: attempt === 3 ? 30_000 : 15_000 })
+        .not.toBe(before)
+        .then(
+          () => null,
+          (err: unknown) => err,
+        );
+      if (lastFailure === null) break;
+    }
+    if (lastFailure !== null) {
       // What the screen said instead, if anything, tells a refused add from a lost tap.
       const toasts = await page.locator('.kit-toast-card').allTextContents();
-      throw new Error(`El toque ${i + 1} de ${code} no se sumó a la orden; avisos: ${JSON.stringify(toasts)}`, { cause: err });
+      throw new Error(`El toque ${i + 1} de ${code} no se sumó a la orden; avisos: ${JSON.stringify(toasts)}`, { cause: lastFailure });
     }
   }
   await key(page, 'pos-search').fill('');
