@@ -13,10 +13,13 @@ export interface LocalObjects {
   readonly drops: readonly string[];
 }
 
-/** A local index; `definition` is what follows `ON`: the table, the columns and any WHERE. */
-export function localIndex(name: string, definition: string): LocalObjects {
+/** A local index; `definition` is what follows `ON`: the table, the columns and any WHERE; `replaces`, indexes of earlier versions it takes the place of. */
+export function localIndex(name: string, definition: string, replaces: readonly string[] = []): LocalObjects {
   checkName(name);
-  return { names: [name], statements: [`CREATE INDEX ${name} ON ${definition}`], drops: [`DROP INDEX IF EXISTS ${name}`] };
+  for (const former of replaces) checkName(former);
+  // An index it replaces (an earlier version's, under another name) goes as it is made.
+  const formerDrops = replaces.map((former) => `DROP INDEX IF EXISTS ${former}`);
+  return { names: [name], statements: [...formerDrops, `CREATE INDEX ${name} ON ${definition}`], drops: [`DROP INDEX IF EXISTS ${name}`] };
 }
 
 /**

@@ -20,7 +20,7 @@ import { PRODUCT_ENTITY, products } from '../../core/schema/tables/catalogue';
 import { createValueCell, type ValueCell } from '../frame/valueCell';
 import type { ChangeJournal } from '../sync/changeJournal';
 import type { ProductStore } from './productSave';
-import { yieldToEventLoop } from '../data/eventLoopTurn';
+import { eachPart, SELECTION_PART_ROWS, yieldToEventLoop } from '../data/eventLoopTurn';
 
 export interface BulkPriceChange {
   readonly mode: PriceChangeModeKey;
@@ -76,9 +76,6 @@ export interface BulkPriceRunner {
   readonly progress: ValueCell<BulkPriceProgress>;
 }
 
-/** The selected products read in one go: some 9 ms at a million products. */
-const READ_CHUNK = 1_000;
-
 export function createBulkPriceRunner(d: BulkPriceDeps): BulkPriceRunner {
   const progress = createValueCell<BulkPriceProgress>(IDLE);
   const pause = d.pause ?? yieldToEventLoop;
@@ -89,24 +86,27 @@ export function createBulkPriceRunner(d: BulkPriceDeps): BulkPriceRunner {
     const lines: BulkPriceLine[] = [];
     let freePrice = 0;
     let selected = 0;
-    for (let at = 0; at < ids.length; at += READ_CHUNK) {
-      if (at > 0) await pause();
-      const chunk = JSON.stringify(ids.slice(at, at + READ_CHUNK));
-      const rows = d.db.select(products, sql`WHERE ${p.id} IN (SELECT value FROM json_each(${chunk}))`);
-      const byId = new Map(rows.map((r) => [r.id, r]));
-      for (const id of ids.slice(at, at + READ_CHUNK)) {
-        const row = byId.get(id);
-        if (row === undefined) continue;
-        selected++;
-        const old = draftFromProduct(row).price;
-        if (old === null) {
-          freePrice++;
-          continue;
+    await eachPart(
+      ids,
+      SELECTION_PART_ROWS,
+      (part) => {
+        const rows = d.db.select(products, sql`WHERE ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(part)}))`);
+        const byId = new Map(rows.map((r) => [r.id, r]));
+        for (const id of part) {
+          const row = byId.get(id);
+          if (row === undefined) continue;
+          selected++;
+          const old = draftFromProduct(row).price;
+          if (old === null) {
+            freePrice++;
+            continue;
+          }
+          const next = newBulkPrice(old, change.value, change.mode, change.rounding);
+          if (!next.equals(old)) lines.push({ id, name: row.name, old, next });
         }
-        const next = newBulkPrice(old, change.value, change.mode, change.rounding);
-        if (!next.equals(old)) lines.push({ id, name: row.name, old, next });
-      }
-    }
+      },
+      pause,
+    );
     return { selected, freePrice, lines };
   }
 

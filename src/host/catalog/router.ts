@@ -29,16 +29,12 @@ import { LIST_KEYS_MAX, type ListQuery } from '../../core/lists/listQuery';
 import { IMPORT_TOO_LARGE_TEXT, MAX_IMPORT_FILE_BYTES, SELECTION_MESSAGE_BYTES } from '../contacts/contactInputs';
 import { ListAnchorInput, ListQueryInput } from '../frame/inputs';
 import type { CatalogService, LabelProductView } from './catalogService';
-import { yieldToEventLoop } from '../data/eventLoopTurn';
+import { eachPart, SELECTION_PART_ROWS } from '../data/eventLoopTurn';
 import type { ProductListSource } from './productListSource';
 import type { ReportFileStore } from '../fiscal/reportFiles';
 
 /** The selected products: every one the list showed the user as selected, by id. */
 const SelectionIds = z.array(RecordId).max(LIST_KEYS_MAX).readonly();
-/** The selected products whose labels are read in one go (some 30 ms at a million products). */
-const LABELS_READ_AT_ONCE = 1_000;
-/** The products of an export's piece written in one go (some 30 ms at a million products). */
-const PRODUCT_LINES_AT_ONCE = 1_000;
 
 const BulkPriceInput = z.object({
   ids: SelectionIds,
@@ -410,10 +406,9 @@ export function catalogRouter(services: Services<CatalogServices>) {
         let text = input.offset === 0 ? productCsvHeader() : '';
         // The piece's lines a part at a time, the host answering between the parts: a piece of
         // 20,000 written at once held it most of a second at a million products.
-        for (let at = 0; at < keys.length; at += PRODUCT_LINES_AT_ONCE) {
-          if (at > 0) await yieldToEventLoop();
-          text += catalog.productExportLines(ctx.actor, keys.slice(at, at + PRODUCT_LINES_AT_ONCE));
-        }
+        await eachPart(keys, SELECTION_PART_ROWS, (part) => {
+          text += catalog.productExportLines(ctx.actor, part);
+        });
         return { fileName: exportFileName(PRODUCT_EXPORT_BASE_NAME, Date.now()), text, next: next?.offset ?? null, after: next?.after ?? null };
       }),
 
@@ -426,11 +421,9 @@ export function catalogRouter(services: Services<CatalogServices>) {
         // 50,000 products read at once held it more than a second.
         const { catalog, productList } = services();
         const labels: LabelProductView[] = [];
-        for (let at = 0; at < input.ids.length; at += LABELS_READ_AT_ONCE) {
-          if (at > 0) await yieldToEventLoop();
-          const part = input.ids.slice(at, at + LABELS_READ_AT_ONCE);
+        await eachPart(input.ids, SELECTION_PART_ROWS, (part) => {
           labels.push(...catalog.labelProducts(ctx.actor, part, productList.branchOnHand(ctx.actor, part)));
-        }
+        });
         return labels;
       }),
 

@@ -9,6 +9,20 @@ export function yieldToEventLoop(): Promise<void> {
 /** What one round of a walk over a user's selection (an archive of many) may hold the host, in milliseconds. */
 export const SELECTION_ROUND_MS = 40;
 
+/** The rows of a user's selection read in one part (some 10–30 ms at a million products). */
+export const SELECTION_PART_ROWS = 1_000;
+
+/**
+ * `step` for each part of `items` of at most `size`, in order, the thread given way to (by
+ * `pause`) between parts.
+ */
+export async function eachPart<T>(items: readonly T[], size: number, step: (part: readonly T[]) => void, pause: () => Promise<void> = yieldToEventLoop): Promise<void> {
+  for (let at = 0; at < items.length; at += size) {
+    if (at > 0) await pause();
+    step(items.slice(at, at + size));
+  }
+}
+
 /**
  * `step` for each item in turn, the thread given way to whenever a round of steps has held it
  * for `roundMs`; a step that answers "stop" ends the walk.

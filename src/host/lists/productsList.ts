@@ -46,7 +46,7 @@ import { cloudOps } from '../../core/schema/tables/syncQueues';
 import type { CompanyDb } from '../data/database/databaseObject';
 import { hostList, unknownKeyFailure, type HostSourceQuery, type HostSourceRows, type ListRowOf, type ListScope } from './hostList';
 import { listObjectsWhole } from './listLocalObjects';
-import { groupCountObjects, localIndex, type LocalObjects } from '../../core/schema/listObjects';
+import { groupCountObjects, localIndex } from '../../core/schema/listObjects';
 import { CATEGORY_COUNTS } from '../catalog/categoryCounts';
 import { WALKED_GROUPS } from './listPageQuery';
 import { rowMapCondition } from '../catalog/termRowMap';
@@ -683,11 +683,7 @@ const noPriceLocalIndex = localIndex('local_products_no_price', `products (name)
 // The archived products by name: the filter's rows in the list's order, and those left out of a
 // common word's count read from the trigram table. It replaces an index of them by the time of
 // their archive, which the filter could not walk in name order (it walked every product).
-const archivedLocalIndex: LocalObjects = {
-  names: ['local_products_archived_name'],
-  statements: ['DROP INDEX IF EXISTS local_products_archived', 'CREATE INDEX local_products_archived_name ON products (name) WHERE deleted_at IS NOT NULL'],
-  drops: ['DROP INDEX IF EXISTS local_products_archived_name'],
-};
+const archivedLocalIndex = localIndex('local_products_archived_name', 'products (name) WHERE deleted_at IS NOT NULL', ['local_products_archived']);
 // The products bought in a unit, which its archive looks for (the sale's unit has its own index).
 const purchaseUnitLocalIndex = localIndex('local_products_purchase_uom', 'products (purchase_uom_id) WHERE purchase_uom_id IS NOT NULL');
 const countsOf = (name: string, column: string) =>
