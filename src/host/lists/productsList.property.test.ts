@@ -388,6 +388,61 @@ describe('the products list through its sort keys', () => {
     );
   });
 
+  // A code's or a category's term whose products are few starts from them: the rows, order,
+  // anchors and counts of the same list that walks every product for the term, through the
+  // keys and without them, before and after writes.
+  it('gives the rows of a code or category term read from its few products', { timeout: 60_000 }, async () => {
+    const walked = productsListWith({ ...FEW, fields: -1 });
+    const fieldAsk = fc.record({
+      sort: fc.constantFrom(null, 'name', 'code', 'category', 'price'),
+      ascending: fc.boolean(),
+      terms: fc.constantFrom<Ask['terms']>(
+        [{ field: 'category', text: 'frías' }],
+        [{ field: 'category', text: 'BEBIDAS' }],
+        [{ field: 'category', text: 'otros' }],
+        [{ field: 'category', text: 'zz' }],
+        [{ field: 'category', text: 'beb' }, { field: 'category', text: 'otr' }],
+        [{ field: 'code', text: 's-050' }],
+        [{ field: 'code', text: '9' }],
+        [{ field: 'code', text: 'zz' }],
+        [{ field: 'code', text: ' s-0 ' }],
+        [{ field: 'code', text: 's-02' }, { field: 'category', text: 'bebidas' }],
+        [{ field: 'all', text: 'agua' }, { field: 'category', text: 'otros' }],
+      ),
+      filters: fc.constantFrom([], [], ['track'], ['cat-c0'], ['archived']),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.nat({ max: 999 }), fc.array(writeArb, { maxLength: 20 }), fieldAsk, fc.constantFrom(5, 40, 2_000), async (seed, writes, ask, fields) => {
+        await turn();
+        // The search text holds the category text, as a product's does: a product outside the
+        // listed categories is found by it.
+        const { keyed, plain } = twins(seed, (c) => {
+          fillBase(c, seed);
+          c.prepare(`UPDATE products SET search_text = search_text || ' ' || lower(category) WHERE rowid % 3 > 0`).run();
+        });
+        const narrowed = productsListWith({ ...FEW, fields });
+        const answers = (app: AppState, over: typeof list) => {
+          const scope = { company: app, actor: owner };
+          const first = runListWindow(app.db, over, query(ask, 0, 60, null, null), scope);
+          const next = runListWindow(app.db, over, query(ask, 60, 60, null, first.next), scope);
+          return [keysOf(first), first.matching, first.shown, first.next, keysOf(next), next.next, runListCount(app.db, over, query(ask, 0, 60, null, null), null, scope)];
+        };
+        for (const round of [0, 1]) {
+          for (const app of [keyed, plain]) expect(answers(app, narrowed)).toEqual(answers(app, walked));
+          if (round === 0) {
+            for (const w of writes) {
+              applyWrite(keyed.db, w);
+              applyWrite(plain.db, w);
+            }
+          }
+        }
+        keyed.db.close();
+        plain.db.close();
+      }),
+      { numRuns: 30, interruptAfterTimeLimit: 12_000 },
+    );
+  });
+
   // Each key's own index: its order both ways, over every way of keeping rows, before and after writes.
   it.each(['name', 'code', 'category', 'uom', 'stock', 'cost', 'price', 'tax'])('sorted by %s, gives what the plain query gives', { timeout: 60_000 }, async (sort) => {
     const sortedAsk = fc.record({ sort: fc.constant(sort), ascending: fc.boolean(), terms: askArb.map((a) => a.terms), filters: askArb.map((a) => a.filters) });

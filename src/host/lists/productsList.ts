@@ -50,6 +50,7 @@ import { groupCountObjects, localIndex } from '../../core/schema/listObjects';
 import { CATEGORY_COUNTS } from '../catalog/categoryCounts';
 import { WALKED_GROUPS } from './listPageQuery';
 import { rowMapCondition } from '../catalog/termRowMap';
+import { FEW_FIELD_ROWS, fieldTermRows } from './productFieldRows';
 import { archived, branchWarehouses, establishmentOf, FILTER_GROUPS, FIXED_FILTERS, stockSql, TAX_OF_FILTER, taxLiteral } from './productsListFilters';
 
 const p = products.c;
@@ -122,6 +123,8 @@ interface WhereParts {
   readonly rows: readonly SqlFragment[];
   /** Of those, the filters alone: each has an index of the products. */
   readonly filters: readonly SqlFragment[];
+  /** At most how many products the other fields' terms keep (Infinity where no field's are few). */
+  readonly fieldRows: number;
 }
 
 /** The filters' conditions by group (alternatives within a group). */
@@ -147,10 +150,19 @@ function filterGroups(keys: readonly string[], establishment: string): Map<strin
 
 function whereParts(q: Pick<ListQuery, 'terms' | 'filters'>, establishment: string, words: Words): WhereParts {
   const byField = new Map<string, SqlFragment[]>();
+  // The products each field's terms may keep, added up: Infinity where a term's are many.
+  const kept = new Map<string, number>();
   for (const t of q.terms) {
     const condition = t.field === 'all' ? words.condition : SEARCH[t.field];
     if (condition === undefined) throw unknownKeyFailure('el campo de búsqueda', t.field);
-    byField.set(t.field, [...(byField.get(t.field) ?? []), condition(t.text)]);
+    let where = condition(t.text);
+    if (t.field !== 'all') {
+      const few = words.fieldRows(t.field, t.text);
+      // The list starts from them: the field's condition alone starts from no index.
+      if (few !== null) where = sql`${rowid} IN (SELECT value FROM json_each(${JSON.stringify(few)})) AND (${where})`;
+      kept.set(t.field, (kept.get(t.field) ?? 0) + (few?.length ?? Number.POSITIVE_INFINITY));
+    }
+    byField.set(t.field, [...(byField.get(t.field) ?? []), where]);
   }
   const fields = [...byField.entries()];
   const filters = [...filterGroups(q.filters, establishment).values()].map(any);
@@ -158,6 +170,7 @@ function whereParts(q: Pick<ListQuery, 'terms' | 'filters'>, establishment: stri
     words: fields.filter(([f]) => f === 'all').map(([, c]) => any(c)),
     rows: [...fields.filter(([f]) => f !== 'all').map(([, c]) => any(c)), ...filters],
     filters,
+    fieldRows: Math.min(Number.POSITIVE_INFINITY, ...kept.values()),
   };
 }
 
@@ -250,6 +263,8 @@ export interface FewRows {
   readonly marks?: MarkSizes;
   /** The rowids up to which a walked term's rows are checked through a map of them (see termRowMap). */
   readonly mapped?: number;
+  /** Products up to which a code's or a category's term is read apart (see productFieldRows); below zero never. */
+  readonly fields?: number;
 }
 
 /** How the words of the `all` field are compared, and the common terms the conditions met. */
@@ -261,6 +276,8 @@ interface Words {
   readonly common: readonly string[];
   /** At most how many rows the terms conditioned so far keep: their rows read once, added up (Infinity past that). */
   readonly most: { n: number };
+  /** The products a term of another field may keep, read once a term where they are few (see productFieldRows). */
+  readonly fieldRows: (field: string, term: string) => number[] | null;
 }
 
 /**
@@ -285,6 +302,8 @@ function wordsOf(
     readonly few: number;
     readonly asked?: Map<string, number[] | null>;
     readonly mapped?: number | undefined;
+    /** Products up to which a term of another field is read apart. */
+    readonly fields: number;
   },
 ): Words {
   const common: string[] = [];
@@ -324,7 +343,13 @@ function wordsOf(
     if (words.length === 0) return TRUE;
     return every([...parts, likes]);
   };
-  return { keyed: options.keyed, condition: conditionOf(options.walk), streamed: conditionOf(() => null), common, most };
+  const fieldAsked = new Map<string, number[] | null>();
+  const fieldRows = (field: string, term: string): number[] | null => {
+    const key = `${field}\u0000${term}`;
+    if (!fieldAsked.has(key)) fieldAsked.set(key, db === undefined ? null : fieldTermRows(db, field, term, options.fields));
+    return fieldAsked.get(key) ?? null;
+  };
+  return { keyed: options.keyed, condition: conditionOf(options.walk), streamed: conditionOf(() => null), common, most, fieldRows };
 }
 
 /** One common term's rows, streamed from the trigram table (the keys' rows joined when keyed). */
@@ -389,7 +414,7 @@ function keyedQuery(
     walkedValues = Math.max(walkedValues, probe.values);
     return 'walk';
   };
-  const words = wordsOf(db, { keyed: true, walk, few: few.words, asked, mapped: few.mapped });
+  const words = wordsOf(db, { keyed: true, walk, few: few.words, asked, mapped: few.mapped, fields: few.fields ?? FEW_FIELD_ROWS });
   const parts = whereParts(q, establishment, words);
   const where = every([...parts.words, ...parts.rows]);
   const wordRows = words.most.n;
@@ -402,7 +427,7 @@ function keyedQuery(
   const term = commonTerm(q, words);
   const keysAlone = q.filters.length === 0 && q.terms.every((t) => t.field === 'all');
   // Otherwise counted over the products and their own indexes, the live ones being those with keys.
-  const unkeyed = wordsOf(db, { keyed: false, walk: false, few: few.words, asked });
+  const unkeyed = wordsOf(db, { keyed: false, walk: false, few: few.words, asked, fields: few.fields ?? FEW_FIELD_ROWS });
   const withKeys = sql`EXISTS (SELECT 1 FROM ${KEYS} WHERE s.product = ${products}.rowid)`;
   let counted: HostSourceRows = { from: sql`${products}`, where: every([withKeys, ...whereParts(q, establishment, unkeyed).words, ...parts.rows]) };
   if (plain) counted = { from: KEYS, where: TRUE };
@@ -418,7 +443,7 @@ function keyedQuery(
   // How many the rows are: the words' rows when they were read, else those the filters' indexes
   // keep, archived ones too (only the indexes are read).
   const filtered = parts.filters.length === 0 ? Number.POSITIVE_INFINITY : rowsUpTo(db, { from: sql`${products}`, where: every(parts.filters) }, few.filtered);
-  if (Math.min(filtered, parts.words.length > 0 ? wordRows : Number.POSITIVE_INFINITY) <= few.filtered) return { from: SORTED_FROM, key: p.id, where, order, counted };
+  if (Math.min(filtered, parts.words.length > 0 ? wordRows : Number.POSITIVE_INFINITY, parts.fieldRows) <= few.filtered) return { from: SORTED_FROM, key: p.id, where, order, counted };
   // Sorted by the key a filter group keeps a few values of, the rows kept are those values'
   // ranges of the key's index, walked alone. The other filters, if any, are checked as a set.
   const pin = sort === null ? null : pinnedKeys(db, sort, q.filters);
@@ -719,7 +744,7 @@ export function productsListWith(few: FewRows) {
         return countOf === null ? found : { ...found, countOf };
       }
       const sort = key === null ? null : sortOf(key, establishment);
-      const words = wordsOf(db, { keyed: false, walk: false, few: few.words });
+      const words = wordsOf(db, { keyed: false, walk: false, few: few.words, fields: few.fields ?? FEW_FIELD_ROWS });
       const where = productsListWhere(q, establishment, words);
       // By name the base order's name is the sort's.
       const tiebreak = key === 'name' ? BASE_ORDER.slice(1) : BASE_ORDER;
