@@ -257,6 +257,18 @@ function compareAroundWrites(fill: (c: Connection) => void, writes: readonly Wri
   plain.db.close();
 }
 
+/** `check` on both twins before and after the same writes; both closed then. */
+function checkAroundWrites(keyed: AppState, plain: AppState, writes: readonly Write[], check: () => void): void {
+  check();
+  for (const w of writes) {
+    applyWrite(keyed.db, w);
+    applyWrite(plain.db, w);
+  }
+  check();
+  keyed.db.close();
+  plain.db.close();
+}
+
 describe('the products list through its sort keys', () => {
   // Asynchronous properties: the test's thread turns between cases, so a busy machine that makes
   // one case slow still lets the time limits keep count; each case may take long there.
@@ -339,17 +351,9 @@ describe('the products list through its sort keys', () => {
           const w = runListWindow(app.db, list, query(ask, 0, 20, null, null), { company: app, actor: owner }, b);
           return [w.matching, w.countsOver, keysOf(w)];
         };
-        for (const round of [0, 1]) {
+        checkAroundWrites(keyed, plain, writes, () => {
           for (const b of [bound, 1, 10_000]) expect(counts(keyed, b)).toEqual(counts(plain, b));
-          if (round === 0) {
-            for (const w of writes) {
-              applyWrite(keyed.db, w);
-              applyWrite(plain.db, w);
-            }
-          }
-        }
-        keyed.db.close();
-        plain.db.close();
+        });
       }),
       { numRuns: 40, interruptAfterTimeLimit: 12_000 },
     );
@@ -372,17 +376,9 @@ describe('the products list through its sort keys', () => {
           const w = runListWindow(app.db, list, query(ask, 0, 20, null, null), { company: app, actor: owner }, b);
           return [w.matching, w.shown, w.countsOver, keysOf(w)];
         };
-        for (const round of [0, 1]) {
+        checkAroundWrites(keyed, plain, writes, () => {
           for (const b of [bound, 1, 10_000]) expect(counts(keyed, b)).toEqual(counts(plain, b));
-          if (round === 0) {
-            for (const w of writes) {
-              applyWrite(keyed.db, w);
-              applyWrite(plain.db, w);
-            }
-          }
-        }
-        keyed.db.close();
-        plain.db.close();
+        });
       }),
       { numRuns: 30, interruptAfterTimeLimit: 12_000 },
     );
@@ -427,17 +423,9 @@ describe('the products list through its sort keys', () => {
           const next = runListWindow(app.db, over, query(ask, 60, 60, null, first.next), scope);
           return [keysOf(first), first.matching, first.shown, first.next, keysOf(next), next.next, runListCount(app.db, over, query(ask, 0, 60, null, null), null, scope)];
         };
-        for (const round of [0, 1]) {
+        checkAroundWrites(keyed, plain, writes, () => {
           for (const app of [keyed, plain]) expect(answers(app, narrowed)).toEqual(answers(app, walked));
-          if (round === 0) {
-            for (const w of writes) {
-              applyWrite(keyed.db, w);
-              applyWrite(plain.db, w);
-            }
-          }
-        }
-        keyed.db.close();
-        plain.db.close();
+        });
       }),
       { numRuns: 30, interruptAfterTimeLimit: 12_000 },
     );
