@@ -237,9 +237,10 @@ describe('what the count screen asks of the host beside its rows', () => {
   });
 
   it.each([
-    ['few stock rows, walked from the stock', 0],
-    ['more than 5,000 stock rows, walked from the products left out', 5_001],
-  ])('offers the same products left out of the count with stock here, with %s', (_name, others) => {
+    ['few stock rows, walked from the stock', 0, 0],
+    ['more than 5,000 stock rows, walked from the products left out', 5_001, 0],
+    ['more than 5,000 stock rows and more products left out, walked from the stock', 5_001, 5_100],
+  ])('offers the same products left out of the count with stock here, with %s', (_name, others, untracked) => {
     f.addProduct('viejo', { name: 'Frijol negro' });
     f.receive('viejo', '3');
     f.db.run(sql`UPDATE products SET deleted_at = 1 WHERE id = 'viejo'`);
@@ -248,6 +249,10 @@ describe('what the count screen asks of the host beside its rows', () => {
     // Stock rows of products no row has: they change only which side the walk starts from.
     f.db.run(sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${others})
       INSERT INTO stock_quants (warehouse_id, location_id, product_id, lot_id, quantity) SELECT ${w}, ${defaultLocationId(w)}, 'ajeno-' || i, '', '1' FROM n WHERE ${others} > 0`);
+    // Products that keep no stock, left out of the count without stock here.
+    f.db.transaction(() => {
+      for (let i = 0; i < untracked; i++) f.addProduct(`sin-${i}`, { name: `Servicio ${i}`, trackInventory: false });
+    });
     const offered = () => [counts.adjustableProducts(f.manager, w, '').map((p) => p.id), counts.adjustableProducts(f.manager, w, 'frijol').map((p) => p.id), summary().anyLot];
     expect(offered()).toEqual([['arroz', 'suelto', 'viejo', 'nuevo'], ['viejo', 'nuevo'], false]);
     // With the count's own indexes, as the opening makes them.

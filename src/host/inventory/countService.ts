@@ -278,13 +278,22 @@ export function productTermMap(db: CompanyDb, texts: readonly string[]): SqlFrag
   return rowMapCondition(db, sql`p.rowid`, joinSql(queries as SqlFragment[], ' UNION '), `terms:${texts.map(foldSearchText).join('\u0001')}`);
 }
 
-/** Past this many stock rows in a warehouse, the products left out of its count are walked instead of its stock. */
+/** Up to this many stock rows in a warehouse are walked in place of the products its count leaves out. */
 const FEW_STOCK_ROWS = 5_000;
+/** Past it, stock rows and products left out are counted up to this many: the fewer are walked. */
+const STOCK_ROWS_WEIGHED = 100_000;
 
-/** Whether the warehouse has few enough stock rows to walk them in place of the products the count leaves out. */
+/**
+ * Whether the warehouse's stock rows are few enough to walk them in place of the products the
+ * count leaves out: up to `FEW_STOCK_ROWS`, or fewer than those products (a catalogue that keeps
+ * stock of few products has nearly all of them left out, a warehouse of every product none).
+ */
 export function fewStockRows(db: CompanyDb, warehouseId: string): boolean {
-  const n = Number(db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${stockQuants} q WHERE q.warehouse_id = ${warehouseId} LIMIT ${FEW_STOCK_ROWS + 1})`)?.n ?? 0);
-  return n <= FEW_STOCK_ROWS;
+  const upTo = (from: SqlFragment, most: number): number => Number(db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 ${from} LIMIT ${most})`)?.n ?? 0);
+  const stock = sql`FROM ${stockQuants} q WHERE q.warehouse_id = ${warehouseId}`;
+  if (upTo(stock, FEW_STOCK_ROWS + 1) <= FEW_STOCK_ROWS) return true;
+  const leftOut = upTo(sql`FROM ${products} p WHERE ${new SqlFragment(`NOT (${countable('p')})`, [])}`, STOCK_ROWS_WEIGHED + 1);
+  return upTo(stock, Math.min(leftOut, STOCK_ROWS_WEIGHED) + 1) < leftOut;
 }
 
 /**

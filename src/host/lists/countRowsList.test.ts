@@ -312,6 +312,11 @@ describe('the count rows as a host list', () => {
         AND NOT EXISTS (SELECT 1 FROM stock_quants q WHERE q.product_id = p.id)`);
     expect(f.db.connection.prepare('SELECT COUNT(*) FROM stock_quants').pluck().get()).toBeGreaterThan(5_000);
     expect(shown()).toEqual(indexed);
+    // More products left out than stock rows: the stock is walked again, however many its rows.
+    f.db.transaction(() => {
+      for (let i = 0; i < 8_000; i++) f.addProduct(`sin${i}`, { name: `Servicio ${i}`, trackInventory: false });
+    });
+    expect(shown()).toEqual(indexed);
     f.db.connection.exec(`DROP INDEX ${COUNTABLE_BY_NAME_INDEX}`);
     expect(shown()).toEqual(indexed);
   });
