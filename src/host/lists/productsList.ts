@@ -20,9 +20,9 @@ import { CAT014_UNITS } from '../../core/pricing/cat014';
 import { draftFromProduct, vatInclusivePrice } from '../../core/pricing/productDraft';
 import { REORDER_RULE_ENTITY } from '../../core/sales/saleOrderStockLines';
 import { foldSearchText } from '../../core/text/searchText';
-import { escapeLike, likePattern } from '../data/likePattern';
+import { escapeLike } from '../data/likePattern';
 import { localName } from '../../core/schema/localObjects';
-import { PRODUCT_CODES_TABLE, SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
+import { SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
 import {
   CATEGORY_ANCESTORS_TABLE,
   CATEGORY_KEY_COLUMNS,
@@ -50,7 +50,7 @@ import { groupCountObjects, localIndex } from '../../core/schema/listObjects';
 import { CATEGORY_COUNTS } from '../catalog/categoryCounts';
 import { WALKED_GROUPS } from './listPageQuery';
 import { rowMapCondition } from '../catalog/termRowMap';
-import { FEW_FIELD_ROWS, fieldTermRows } from './productFieldRows';
+import { FEW_FIELD_ROWS, fieldTermRows, SEARCH } from './productFieldTerms';
 import { archived, branchWarehouses, establishmentOf, FILTER_GROUPS, FIXED_FILTERS, stockSql, TAX_OF_FILTER, taxLiteral } from './productsListFilters';
 
 const p = products.c;
@@ -73,40 +73,8 @@ const PRICE_EXPRESSION = `CASE WHEN trim(COALESCE(list_price, price)) = '' THEN 
 const priceSortSql = new SqlFragment(PRICE_EXPRESSION, [], [products.name]);
 const live = sql`${p.deletedAt} IS NULL`;
 
-const inCandidates = (expression: string): SqlFragment =>
-  sql`${products}.rowid IN (SELECT rowid FROM ${localName(SEARCH_TEXT_TABLE)} WHERE ${localName(SEARCH_TEXT_TABLE)} MATCH ${expression})`;
-
 const phrase = (word: string): string => `"${word.replaceAll('"', '""')}"`;
 const FTS = localName(SEARCH_TEXT_TABLE);
-
-/**
- * The code or a barcode holds the term (no case): each product checked through its entries of
- * the code table; a term of three letters or more first narrows through the trigram table,
- * whose text holds every code.
- */
-function codeCondition(term: string): SqlFragment {
-  const t = term.trim();
-  if (t === '') return TRUE;
-  const holds = sql`EXISTS (SELECT 1 FROM ${localName(PRODUCT_CODES_TABLE)} k WHERE k.product = ${products}.rowid AND k.code LIKE ${`%${escapeLike(t)}%`} ESCAPE '\\')`;
-  const folded = foldSearchText(t);
-  if ([...folded].length < 3 || folded.includes(' ')) return holds;
-  return sql`${inCandidates(`"${folded.replaceAll('"', '""')}"`)} AND ${holds}`;
-}
-
-/**
- * The category label holds the term: a product of a listed category by its path, another by its
- * category text (which its search text holds, so that narrows first).
- */
-function categoryCondition(term: string): SqlFragment {
-  if (foldSearchText(term) === '') return TRUE;
-  const pattern = likePattern(term, 'contains');
-  const listed = sql`SELECT l.id FROM ${labelsTable} l`;
-  return sql`${p.categoryId} IN (SELECT l.id FROM ${labelsTable} l WHERE fold_accents(l.path) LIKE ${pattern} ESCAPE '\\')
-    OR (${p.searchText} LIKE ${pattern} ESCAPE '\\' AND fold_accents(${p.category}) LIKE ${pattern} ESCAPE '\\'
-      AND (${p.categoryId} IS NULL OR ${p.categoryId} NOT IN (${listed})))`;
-}
-
-const SEARCH: Readonly<Record<string, (term: string) => SqlFragment>> = { code: codeCondition, category: categoryCondition };
 
 function any(parts: readonly SqlFragment[]): SqlFragment {
   return parts.length === 1 ? (parts[0] as SqlFragment) : joinSql(parts.map((x) => sql`(${x})`), ' OR ');

@@ -1,13 +1,14 @@
-// The products a term of the products list's code or category field may keep, read through
-// their own indexes when they are few. Neither field's condition can start from an index (a
-// code holds the term anywhere, a category is its path or its text), so a term that keeps few
-// products or none walked every product of the order (seconds at a million); the few are read
-// here first and the list starts from them, the field's own condition still deciding each one.
+// The products list's terms of the code and the category fields: their conditions, and the
+// products a term may keep, read through their own indexes when they are few. Neither condition
+// can start from an index (a code holds the term anywhere, a category is its path or its text),
+// so a term that keeps few products or none walked every product of the order (seconds at a
+// million); the few are read here first and the list starts from them, the field's own
+// condition still deciding each one.
 
 import { CATEGORY_NAME_INDEX, PRODUCT_CODES_TABLE, SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
 import { localName } from '../../core/schema/localObjects';
 import { sql, SqlFragment } from '../../core/schema/sql';
-import { products } from '../../core/schema/tables/catalogue';
+import { productCategories, products } from '../../core/schema/tables/catalogue';
 import { foldSearchText } from '../../core/text/searchText';
 import type { CompanyDb } from '../data/database/databaseObject';
 import { escapeLike, likePattern } from '../data/likePattern';
@@ -24,10 +25,44 @@ export const FEW_FIELD_ROWS = 2_000;
 export const CATEGORY_TEXTS_READ = 10_000;
 
 const p = products.c;
+const TRUE = new SqlFragment('1', []);
 const FTS = localName(SEARCH_TEXT_TABLE);
 const CODES = localName(PRODUCT_CODES_TABLE);
-const LABELS = new SqlFragment(CATEGORY_LABELS_TABLE, []);
+// Named after `product_categories`, so that a watch of the list runs again when a category changes.
+const LABELS = new SqlFragment(CATEGORY_LABELS_TABLE, [], [productCategories.name]);
 const NAME_BY_CATEGORY = localName(CATEGORY_NAME_INDEX);
+
+const inCandidates = (expression: string): SqlFragment => sql`${products}.rowid IN (SELECT rowid FROM ${FTS} WHERE ${FTS} MATCH ${expression})`;
+
+/**
+ * The code or a barcode holds the term (no case): each product checked through its entries of
+ * the code table; a term of three letters or more first narrows through the trigram table,
+ * whose text holds every code.
+ */
+function codeCondition(term: string): SqlFragment {
+  const t = term.trim();
+  if (t === '') return TRUE;
+  const holds = sql`EXISTS (SELECT 1 FROM ${CODES} k WHERE k.product = ${products}.rowid AND k.code LIKE ${`%${escapeLike(t)}%`} ESCAPE '\\')`;
+  const folded = foldSearchText(t);
+  if ([...folded].length < 3 || folded.includes(' ')) return holds;
+  return sql`${inCandidates(`"${folded.replaceAll('"', '""')}"`)} AND ${holds}`;
+}
+
+/**
+ * The category label holds the term: a product of a listed category by its path, another by its
+ * category text (which its search text holds, so that narrows first).
+ */
+function categoryCondition(term: string): SqlFragment {
+  if (foldSearchText(term) === '') return TRUE;
+  const pattern = likePattern(term, 'contains');
+  const listed = sql`SELECT l.id FROM ${LABELS} l`;
+  return sql`${p.categoryId} IN (SELECT l.id FROM ${LABELS} l WHERE fold_accents(l.path) LIKE ${pattern} ESCAPE '\\')
+    OR (${p.searchText} LIKE ${pattern} ESCAPE '\\' AND fold_accents(${p.category}) LIKE ${pattern} ESCAPE '\\'
+      AND (${p.categoryId} IS NULL OR ${p.categoryId} NOT IN (${listed})))`;
+}
+
+/** Each field's condition of a term, besides the words. */
+export const SEARCH: Readonly<Record<string, (term: string) => SqlFragment>> = { code: codeCondition, category: categoryCondition };
 
 /** The rowids of the products that may hold a code's term: null past `few`. */
 function codeRows(db: CompanyDb, term: string, few: number): number[] | null {
