@@ -211,9 +211,11 @@ export function createTableAccounts(d: TableAccountsDeps) {
 
   /** The label of the next account split off a table: the first free letter from B, else a number. */
   function nextAccountName(base: string): string {
-    const labels = new Set(db.select(posOrders).filter((o) => o.state === OrderState.open).map((o) => o.label ?? ''));
+    // The open orders alone, through their index: every sale of the file was read before.
+    const open = db.select(posOrders, sql`WHERE ${posOrders.c.state} = ${OrderState.open}`);
+    const labels = new Set(open.map((o) => o.label ?? ''));
     for (const letter of ACCOUNT_LETTERS) if (!labels.has(`${base} ${letter}`)) return `${base} ${letter}`;
-    return `${base} ${[...db.select(posOrders)].filter((o) => o.state === OrderState.open).length + 1}`;
+    return `${base} ${open.length + 1}`;
   }
 
   /** The note and course of the source line on the new one, and what the kitchen had of the moved units with them. */

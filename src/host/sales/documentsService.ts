@@ -47,6 +47,7 @@ import { failedInvoiceLinks, relatedDocuments, type FailedInvoiceLink, type Rela
 import { storeCreditOf, type StoreCredit } from './storeCredits';
 import { somethingLeftToReturn } from './returnedQuantities';
 import { refundsOfSale, voidRefundBlockReason } from './voidedSaleRefund';
+import { retentionVoucherSql } from '../data/schema/localIndexes';
 
 export interface DocumentsServiceDeps {
   readonly db: CompanyDb;
@@ -119,7 +120,7 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
   function retentionVoucherOf(actor: Actor, vendorDocumentId: string): OrderWithLink | null {
     const candidates = db.query(
       sql`SELECT ${select(o.id)} FROM ${posOrders}
-          WHERE ${o.documentType} = ${DocumentKind.comprobanteRetencion} AND ${o.dteExtraJson} LIKE ${`%${escapeLike(vendorDocumentId)}%`} ESCAPE '\\'`,
+          WHERE ${retentionVoucherSql} AND ${o.dteExtraJson} LIKE ${`%${escapeLike(vendorDocumentId)}%`} ESCAPE '\\'`,
     );
     for (const row of ordersWithLinks(db, candidates.map((c) => c.id))) {
       const link = row.link;

@@ -75,6 +75,7 @@ import type { ChangeJournal } from '../sync/changeJournal';
 import { commitSale, DTE_LINK_ENTITY, type SaleCommitDeps } from './saleCommit';
 import { newDteLink } from './dteLinkEntry';
 import type { SaleRegister } from './saleOrderService';
+import { retentionVoucherSql } from '../data/schema/localIndexes';
 
 export const RETENTION_KIND = '07';
 export const CONTACT_MISSING_TEXT = 'Ese contacto ya no está en la lista';
@@ -304,7 +305,7 @@ export function createOtherDocumentService(d: OtherDocumentDeps) {
   function findRetentionVoucherFor(vendorDocumentId: string): PosOrderRow | null {
     const o = posOrders.c;
     const pattern = `%${escapeLike(vendorDocumentId)}%`;
-    const rows = db.select(posOrders, sql`WHERE ${o.documentType} = ${RETENTION_KIND} AND ${o.dteExtraJson} LIKE ${pattern} ESCAPE ${LIKE_ESCAPE}`);
+    const rows = db.select(posOrders, sql`WHERE ${retentionVoucherSql} AND ${o.dteExtraJson} LIKE ${pattern} ESCAPE ${LIKE_ESCAPE}`);
     for (const row of rows) {
       if (!readDocumentExtras(row).retentions.some((l) => l.vendorDocumentId === vendorDocumentId)) continue;
       const link = db.find(dteLinks, { orderId: row.id });

@@ -3,11 +3,17 @@
 // should use an expression index repeats its expression.
 
 import type { Connection } from '../store/dataStore';
-import { sql, type SqlFragment } from '../../../core/schema/sql';
+import { DocumentKind } from '../../../core/enums/fiscal';
+import { sql, SqlFragment } from '../../../core/schema/sql';
 import { customers } from '../../../core/schema/tables/customers';
+import { posOrders } from '../../../core/schema/tables/posOrders';
 
 /** A stored phone as the customer picker compares it: without "-" and blanks. */
 export const customerPhoneKeySql: SqlFragment = sql`replace(replace(${customers.c.phone}, '-', ''), ' ', '')`;
+
+const RETENTION_VOUCHER = `document_type = '${DocumentKind.comprobanteRetencion.code}'`;
+/** The retention vouchers among the sales, as their index names them: a bound value would not let SQLite read it. */
+export const retentionVoucherSql: SqlFragment = new SqlFragment(RETENTION_VOUCHER, [], [posOrders.name]);
 
 // Their names begin with `LOCAL_OBJECT_PREFIX`, which keeps them apart from the stored schema's.
 export const LOCAL_INDEXES: readonly string[] = Object.freeze([
@@ -41,6 +47,15 @@ export const LOCAL_INDEXES: readonly string[] = Object.freeze([
   'CREATE INDEX IF NOT EXISTS local_idx_stock_moves_quantities ON stock_moves (product_id, direction, quantity)',
   // The product's moves never costed, which make its kardex recost the journal: almost always none.
   'CREATE INDEX IF NOT EXISTS local_idx_stock_moves_uncosted ON stock_moves (product_id) WHERE avco_wh_qty IS NULL OR avco_qty IS NULL',
+  // The print queue, one job or more a sale and never emptied: a sale's jobs, and those waiting in
+  // the order they were queued (each sale's ticket read every job before).
+  'CREATE INDEX IF NOT EXISTS local_idx_print_jobs_order ON print_jobs (order_id, status)',
+  'CREATE INDEX IF NOT EXISTS local_idx_print_jobs_status ON print_jobs (status, created_at)',
+  // A received document's issuer among the contacts, by the digits of its NIT or by its NRC.
+  "CREATE INDEX IF NOT EXISTS local_idx_customers_document_key ON customers (replace(replace(coalesce(document_number, ''), '-', ''), ' ', ''))",
+  "CREATE INDEX IF NOT EXISTS local_idx_customers_nrc_key ON customers (trim(coalesce(nrc, '')))",
+  // The few retention vouchers, which a vendor document's screen looks for again after every sale.
+  `CREATE INDEX IF NOT EXISTS local_idx_orders_retention ON pos_orders (id) WHERE ${RETENTION_VOUCHER}`,
 ]);
 
 /** Each index's name, as its statement gives it. */
