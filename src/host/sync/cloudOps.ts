@@ -99,16 +99,20 @@ export const recordOpsKey = (entity: string, entityId: string): string => `${ent
  */
 export function cloudOpsOfRecords(db: CompanyDb, records: readonly { readonly entity: string; readonly id: string }[]): Map<string, CloudOpRow[]> {
   const c = cloudOps.c;
-  const wanted = new Set(records.map((r) => recordOpsKey(r.entity, r.id)));
-  const ids = [...new Set(records.map((r) => r.id))];
+  // Each entity's ids through the index by entity and id: by id alone every queued operation
+  // was read for each page (a queue of some hundred thousand after an import made offline).
+  const idsByEntity = new Map<string, Set<string>>();
+  for (const r of records) idsByEntity.set(r.entity, (idsByEntity.get(r.entity) ?? new Set()).add(r.id));
   const out = new Map<string, CloudOpRow[]>();
-  for (let i = 0; i < ids.length; i += 500) {
-    for (const row of db.select(cloudOps, sql`WHERE ${c.entityId} IN (${ids.slice(i, i + 500)}) ORDER BY ${c.seq}`)) {
-      const key = recordOpsKey(row.entity, row.entityId);
-      if (!wanted.has(key)) continue;
-      const list = out.get(key) ?? [];
-      list.push(row);
-      out.set(key, list);
+  for (const [entity, set] of idsByEntity) {
+    const ids = [...set];
+    for (let i = 0; i < ids.length; i += 500) {
+      for (const row of db.select(cloudOps, sql`WHERE ${c.entity} = ${entity} AND ${c.entityId} IN (${ids.slice(i, i + 500)})`)) {
+        const key = recordOpsKey(row.entity, row.entityId);
+        const list = out.get(key) ?? [];
+        list.push(row);
+        out.set(key, list);
+      }
     }
   }
   for (const list of out.values()) list.sort((a, b) => a.seq - b.seq);
