@@ -105,6 +105,9 @@ export default async function run(): Promise<void> {
       say('árbol de categorías con sus productos contados', await held(() => firstValue((h) => client.catalog.watchCategoryPaths.subscribe(undefined, h))));
       say('categorías de la caja', await held(() => firstValue((h) => client.sell.watchCategories.subscribe(undefined, h))));
       say('lista de productos agrupada por IVA', await held(() => client.lists.window.query({ ...page, groupBy: ['tax'], page: null, limit: 100 })));
+      // Terms of the code and the category fields that no product holds: each field's few products read first.
+      say('lista de productos, categoría que ningún producto tiene', await held(() => client.lists.window.query({ ...page, terms: [{ field: 'category', text: 'zzzz' }] })));
+      say('lista de productos, código de dos letras que ningún producto tiene', await held(() => client.lists.window.query({ ...page, terms: [{ field: 'code', text: 'zq' }] })));
       // The inventory's screens over a catalogue that keeps no lots: each looks for some product that does.
       const warehouseId = await client.inventory.ensureBranchWarehouse.mutate();
       say('resumen del inventario', await held(() => firstValue((h) => client.inventory.watchInventoryOverview.subscribe({ warehouseId: null }, h))));
