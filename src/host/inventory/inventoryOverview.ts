@@ -8,7 +8,6 @@ import { Decimal, decimalText, trimTrailingZeros } from '../../core/decimal/deci
 import { EXPIRY_CARD_STATUSES, expirySummary, type ExpiryCardStatus } from '../../core/inventory/lotExpiry';
 import { operationKindCounters, type OperationKindCounters } from '../../core/inventory/operationKindCounters';
 import { StockOperationKind, type StockOperation } from '../../core/inventory/stockOperations';
-import { isBelowRuleMinimum, stockPairKey } from '../../core/inventory/stockRows';
 import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
@@ -19,10 +18,10 @@ import { readingWatch } from '../frame/derivedWatch';
 import { createValueCell } from '../frame/valueCell';
 import { BRANCH_WAREHOUSE_IDLE, type BranchWarehouseJobState } from '../sync/housekeeping';
 import { hasPermission, requirePermission, requireView } from '../frame/permissions';
-import { productAverageCosts, stockRuleRows } from './reorderRules';
+import { overviewStockTotals } from './overviewStockTotals';
 import type { StockContext } from './stockContext';
 import type { StockFeeds } from './stockFeeds';
-import { ensureEstablishmentWarehouse, listLotQuants, listWarehouses } from './stockReads';
+import { ensureEstablishmentWarehouse, listLotQuants, listWarehouses, productAverageCosts } from './stockReads';
 
 export interface OverviewKindCard extends OperationKindCounters {
   readonly kind: string;
@@ -63,20 +62,13 @@ export function inventoryOverview(ctx: StockContext, operations: readonly StockO
   const ops = warehouseId === null ? operations : operations.filter((op) => op.warehouseId === warehouseId || op.destWarehouseId === warehouseId);
   const cards = KINDS.map((kind) => ({ kind: kind.code, ...operationKindCounters(ops.filter((op) => op.kind === kind), now) }));
 
-  const rows = stockRuleRows(ctx).filter((r) => warehouseId === null || r.warehouseId === warehouseId);
-  const withStock = new Set<string>();
-  const below = new Set<string>();
-  let value = Decimal.zero;
-  for (const r of rows) {
-    if (!r.quantity.isZero()) withStock.add(r.productId);
-    value = value.add(r.quantity.multiply(r.unitCost).round(2));
-    if (r.rule !== null && isBelowRuleMinimum(r.rule, r.warehouseTotal)) below.add(stockPairKey(r.warehouseId, r.productId));
-  }
+  const stock = overviewStockTotals(ctx, warehouseId);
 
-  const lots = listLotQuants(ctx, warehouseId === null ? {} : { warehouseId }).filter((t) => t.lotId !== '' && t.lot !== null && t.quantity.sign > 0);
+  // The quants of some lot alone: most quants have none.
+  const lots = listLotQuants(ctx, warehouseId === null ? { withLot: true } : { warehouseId, withLot: true }).filter((t) => t.lotId !== '' && t.lot !== null && t.quantity.sign > 0);
   let expiry: InventoryOverview['expiry'] = null;
   if (lots.length > 0 || someProductTracksLots(ctx.db)) {
-    const averages = productAverageCosts(ctx);
+    const averages = productAverageCosts(ctx.db, [...new Set(lots.map((t) => t.productId))]);
     const summary = expirySummary(
       lots.map((t) => ({ lot: t.lot ?? { expiryDate: null }, units: t.quantity, unitCost: averages.get(t.productId) ?? Decimal.zero })),
       now,
@@ -88,7 +80,7 @@ export function inventoryOverview(ctx: StockContext, operations: readonly StockO
       expiry[status] = { lots: f.lots, units: trimTrailingZeros(f.units), value: costs ? decimalText(f.value.round(2)) : null };
     }
   }
-  return { warehouses, title, cards, productsWithStock: withStock.size, value: costs ? decimalText(value) : null, belowMinimum: below.size, expiry };
+  return { warehouses, title, cards, productsWithStock: stock.productsWithStock, value: costs ? decimalText(stock.value) : null, belowMinimum: stock.belowMinimum, expiry };
 }
 
 export interface InventoryOverviewService {

@@ -90,6 +90,8 @@ export interface QuantFilter {
   readonly productId?: string | undefined;
   readonly warehouseId?: string | undefined;
   readonly lotId?: string | undefined;
+  /** Only the quants of some lot. */
+  readonly withLot?: boolean;
 }
 
 /** The quants of these filters. */
@@ -99,6 +101,7 @@ export function listStockQuants(db: CompanyDb, filter: QuantFilter = {}): StockQ
   if (filter.productId !== undefined) terms.push(sql`${q.productId} = ${filter.productId}`);
   if (filter.warehouseId !== undefined) terms.push(sql`${q.warehouseId} = ${filter.warehouseId}`);
   if (filter.lotId !== undefined) terms.push(sql`${q.lotId} = ${filter.lotId}`);
+  if (filter.withLot === true) terms.push(sql`${q.lotId} <> ''`);
   return db.select(stockQuants, terms.length === 0 ? undefined : sql`WHERE ${joinSql(terms, ' AND ')}`);
 }
 

@@ -1,0 +1,143 @@
+// The inventory overview's stock figures (products with stock, their value at average cost,
+// products below their minimum), kept between readings. Worked out from every quant, rule and
+// cost, they took most of a second at 100,000 quants, again after every stock change while the
+// overview is open; kept per product, only the products the stock list's log names as written
+// since the last reading are worked out again, the same way. Where the log cannot tell (a file
+// without it, an entry trimmed or taken back, one without a product), all of them are.
+
+import { Decimal } from '../../core/decimal/decimal';
+import { buildStockRows, isBelowRuleMinimum, type StockRow } from '../../core/inventory/stockRows';
+import { sql } from '../../core/schema/sql';
+import { stockQuants } from '../../core/schema/tables/stockTables';
+import type { CompanyDb } from '../data/database/databaseObject';
+import { listReorderRules, stockRuleRows } from './reorderRules';
+import type { StockContext } from './stockContext';
+import { productsWrittenSince, stockListMark, type StockListMark } from './stockListReads';
+import { productAverageCosts } from './stockReads';
+
+/** One warehouse's rows of one product. */
+interface PairFigures {
+  readonly warehouseId: string;
+  /** Each row's quantity at its unit cost, to the cent, added up. */
+  readonly value: Decimal;
+  /** Some row has stock. */
+  readonly stock: boolean;
+  /** Its rule's minimum is above what the warehouse has. */
+  readonly below: boolean;
+}
+
+interface Totals {
+  value: Decimal;
+  withStock: number;
+  below: number;
+}
+
+interface Kept {
+  mark: StockListMark;
+  readonly byProduct: Map<string, readonly PairFigures[]>;
+  readonly byWarehouse: Map<string, Totals>;
+  /** Products with stock in some warehouse. */
+  withStockAnywhere: number;
+}
+
+export interface OverviewStockTotals {
+  readonly productsWithStock: number;
+  readonly value: Decimal;
+  readonly belowMinimum: number;
+}
+
+const keptOn = new WeakMap<CompanyDb, Kept>();
+
+/** Each product's figures by warehouse, from its rows (every row of a product among them). */
+function figuresOf(rows: readonly StockRow[]): Map<string, PairFigures[]> {
+  const pairs = new Map<string, Map<string, { value: Decimal; stock: boolean; below: boolean }>>();
+  for (const r of rows) {
+    let ofProduct = pairs.get(r.productId);
+    if (ofProduct === undefined) pairs.set(r.productId, (ofProduct = new Map()));
+    const was = ofProduct.get(r.warehouseId) ?? { value: Decimal.zero, stock: false, below: false };
+    ofProduct.set(r.warehouseId, {
+      value: was.value.add(r.quantity.multiply(r.unitCost).round(2)),
+      stock: was.stock || !r.quantity.isZero(),
+      below: was.below || (r.rule !== null && isBelowRuleMinimum(r.rule, r.warehouseTotal)),
+    });
+  }
+  const out = new Map<string, PairFigures[]>();
+  for (const [product, ofProduct] of pairs) out.set(product, [...ofProduct].map(([warehouseId, f]) => ({ warehouseId, ...f })));
+  return out;
+}
+
+/** Takes a product's figures out of the totals (`sign` -1) or adds them (1). */
+function count(kept: Kept, figures: readonly PairFigures[], sign: 1 | -1): void {
+  for (const f of figures) {
+    const t = kept.byWarehouse.get(f.warehouseId) ?? { value: Decimal.zero, withStock: 0, below: 0 };
+    t.value = sign === 1 ? t.value.add(f.value) : t.value.subtract(f.value);
+    t.withStock += f.stock ? sign : 0;
+    t.below += f.below ? sign : 0;
+    kept.byWarehouse.set(f.warehouseId, t);
+  }
+  if (figures.some((f) => f.stock)) kept.withStockAnywhere += sign;
+}
+
+function keptAfresh(ctx: Pick<StockContext, 'db'>, mark: StockListMark): Kept {
+  const kept: Kept = { mark, byProduct: figuresOf(stockRuleRows(ctx)), byWarehouse: new Map(), withStockAnywhere: 0 };
+  for (const figures of kept.byProduct.values()) count(kept, figures, 1);
+  return kept;
+}
+
+/** The products' rows as a reading of every product gives them. */
+function rowsOfProducts(ctx: Pick<StockContext, 'db'>, ids: ReadonlySet<string>): StockRow[] {
+  const list = JSON.stringify([...ids]);
+  const quants = ctx.db.select(stockQuants, sql`WHERE ${stockQuants.c.productId} IN (SELECT value FROM json_each(${list}))`);
+  // Every rule, in the order of a reading of all: a pair's first rule is the one it keeps.
+  const rules = listReorderRules(ctx).filter((r) => ids.has(r.productId));
+  return buildStockRows(quants, rules, productAverageCosts(ctx.db, [...ids]));
+}
+
+/** The figures of every warehouse, or of one. */
+export function overviewStockTotals(ctx: Pick<StockContext, 'db'>, warehouseId: string | null): OverviewStockTotals {
+  const { db } = ctx;
+  const mark = stockListMark(db);
+  let kept = keptOn.get(db);
+  if (mark === null) kept = undefined;
+  else if (kept !== undefined && (kept.mark.seq !== mark.seq || kept.mark.mark !== mark.mark)) {
+    const written = productsWrittenSince(db, kept.mark, mark);
+    if (written === null) kept = undefined;
+    else {
+      const fresh = figuresOf(rowsOfProducts(ctx, written));
+      for (const product of written) {
+        const was = kept.byProduct.get(product);
+        if (was !== undefined) count(kept, was, -1);
+        const now = fresh.get(product);
+        if (now === undefined) kept.byProduct.delete(product);
+        else {
+          kept.byProduct.set(product, now);
+          count(kept, now, 1);
+        }
+      }
+      kept.mark = mark;
+    }
+  }
+  if (kept === undefined) {
+    if (mark === null) {
+      keptOn.delete(db);
+      return totalsOf(keptAfresh(ctx, { seq: 0, mark: '' }), warehouseId);
+    }
+    kept = keptAfresh(ctx, mark);
+    keptOn.set(db, kept);
+  }
+  return totalsOf(kept, warehouseId);
+}
+
+function totalsOf(kept: Kept, warehouseId: string | null): OverviewStockTotals {
+  if (warehouseId !== null) {
+    const t = kept.byWarehouse.get(warehouseId);
+    return { productsWithStock: t?.withStock ?? 0, value: t?.value ?? Decimal.zero, belowMinimum: t?.below ?? 0 };
+  }
+  let value = Decimal.zero;
+  let below = 0;
+  for (const t of kept.byWarehouse.values()) {
+    value = value.add(t.value);
+    below += t.below;
+  }
+  return { productsWithStock: kept.withStockAnywhere, value, belowMinimum: below };
+}
