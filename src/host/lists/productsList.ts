@@ -231,7 +231,7 @@ export interface FewRows {
   readonly marks?: MarkSizes;
   /** The rowids up to which a walked term's rows are checked through a map of them (see termRowMap). */
   readonly mapped?: number;
-  /** Products up to which a code's or a category's term is read apart (see productFieldRows); below zero never. */
+  /** Products up to which a code's or a category's term is read apart (see productFieldTerms); below zero never. */
   readonly fields?: number;
 }
 
@@ -244,7 +244,7 @@ interface Words {
   readonly common: readonly string[];
   /** At most how many rows the terms conditioned so far keep: their rows read once, added up (Infinity past that). */
   readonly most: { n: number };
-  /** The products a term of another field may keep, read once a term where they are few (see productFieldRows). */
+  /** The products a term of another field may keep, read once a term where they are few (see productFieldTerms). */
   readonly fieldRows: (field: string, term: string) => number[] | null;
 }
 
