@@ -79,7 +79,8 @@ export function openRestaurantOrders(db: CompanyDb): OpenRestaurantOrder[] {
   );
   if (records.size === 0) return [];
   const out: OpenRestaurantOrder[] = [];
-  for (const order of db.select(posOrders, sql`WHERE ${o.state} = ${OrderState.open} AND ${o.id} IN (SELECT ${r.orderId} FROM ${restaurantOrders} WHERE ${onFloor})`)) {
+  // Those records' orders by key: the records of every order ever taken were read for the set.
+  for (const order of db.select(posOrders, sql`WHERE ${o.state} = ${OrderState.open} AND ${o.id} IN (SELECT value FROM json_each(${JSON.stringify([...records.keys()])}))`)) {
     const restaurantOrder = records.get(order.id);
     if (restaurantOrder !== undefined) out.push({ order, restaurantOrder });
   }

@@ -47,6 +47,9 @@ export const LOCAL_INDEXES: readonly string[] = Object.freeze([
   'CREATE INDEX IF NOT EXISTS local_idx_stock_moves_quantities ON stock_moves (product_id, direction, quantity)',
   // The product's moves never costed, which make its kardex recost the journal: almost always none.
   'CREATE INDEX IF NOT EXISTS local_idx_stock_moves_uncosted ON stock_moves (product_id) WHERE avco_wh_qty IS NULL OR avco_qty IS NULL',
+  // The restaurant's orders of the last hours (the call board, the day's call numbers, the
+  // lines left on merged or paid orders after a sync), among every order ever taken.
+  'CREATE INDEX IF NOT EXISTS local_idx_restaurant_orders_opened ON restaurant_orders (opened_at)',
   // The print queue, one job or more a sale and never emptied: a sale's jobs, and those waiting in
   // the order they were queued (each sale's ticket read every job before).
   'CREATE INDEX IF NOT EXISTS local_idx_print_jobs_order ON print_jobs (order_id, status)',
