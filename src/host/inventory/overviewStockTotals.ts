@@ -93,39 +93,45 @@ function rowsOfProducts(ctx: Pick<StockContext, 'db'>, ids: ReadonlySet<string>)
   return buildStockRows(quants, rules, productAverageCosts(ctx.db, [...ids]));
 }
 
-/** The figures of every warehouse, or of one. */
-export function overviewStockTotals(ctx: Pick<StockContext, 'db'>, warehouseId: string | null): OverviewStockTotals {
+/** The same place of the log. */
+const samePlace = (a: StockListMark, b: StockListMark): boolean => a.seq === b.seq && a.mark === b.mark;
+
+/** The figures kept for the file, brought up to date with what the log names as written since. */
+function upToDate(ctx: Pick<StockContext, 'db'>): Kept {
   const { db } = ctx;
   const mark = stockListMark(db);
-  let kept = keptOn.get(db);
-  if (mark === null) kept = undefined;
-  else if (kept !== undefined && (kept.mark.seq !== mark.seq || kept.mark.mark !== mark.mark)) {
-    const written = productsWrittenSince(db, kept.mark, mark);
-    if (written === null) kept = undefined;
+  // Without the log nothing tells what changed: every product, each time.
+  if (mark === null) {
+    keptOn.delete(db);
+    return keptAfresh(ctx, { seq: 0, mark: '' });
+  }
+  const kept = keptOn.get(db);
+  if (kept !== undefined && samePlace(kept.mark, mark)) return kept;
+  const written = kept === undefined ? null : productsWrittenSince(db, kept.mark, mark);
+  if (kept === undefined || written === null) {
+    const fresh = keptAfresh(ctx, mark);
+    keptOn.set(db, fresh);
+    return fresh;
+  }
+  // Read whole before any total moves: a failed reading leaves the figures as they were.
+  const fresh = figuresOf(rowsOfProducts(ctx, written));
+  for (const product of written) {
+    const was = kept.byProduct.get(product);
+    if (was !== undefined) count(kept, was, -1);
+    const now = fresh.get(product);
+    if (now === undefined) kept.byProduct.delete(product);
     else {
-      const fresh = figuresOf(rowsOfProducts(ctx, written));
-      for (const product of written) {
-        const was = kept.byProduct.get(product);
-        if (was !== undefined) count(kept, was, -1);
-        const now = fresh.get(product);
-        if (now === undefined) kept.byProduct.delete(product);
-        else {
-          kept.byProduct.set(product, now);
-          count(kept, now, 1);
-        }
-      }
-      kept.mark = mark;
+      kept.byProduct.set(product, now);
+      count(kept, now, 1);
     }
   }
-  if (kept === undefined) {
-    if (mark === null) {
-      keptOn.delete(db);
-      return totalsOf(keptAfresh(ctx, { seq: 0, mark: '' }), warehouseId);
-    }
-    kept = keptAfresh(ctx, mark);
-    keptOn.set(db, kept);
-  }
-  return totalsOf(kept, warehouseId);
+  kept.mark = mark;
+  return kept;
+}
+
+/** The figures of every warehouse, or of one. */
+export function overviewStockTotals(ctx: Pick<StockContext, 'db'>, warehouseId: string | null): OverviewStockTotals {
+  return totalsOf(upToDate(ctx), warehouseId);
 }
 
 function totalsOf(kept: Kept, warehouseId: string | null): OverviewStockTotals {

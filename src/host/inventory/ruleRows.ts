@@ -68,8 +68,8 @@ function rulesWithTotals(ctx: StockContext): { readonly rule: ReorderRule; reado
 }
 
 export function reorderRuleRows(ctx: StockContext, actor: Actor): ReorderRuleRowsView {
-  const rows = rulesWithTotals(ctx).map((r) => ({ ...r, productId: r.rule.productId }));
-  const products = loadProductsById(ctx.db, rows.map((r) => r.productId));
+  const rows = rulesWithTotals(ctx);
+  const products = loadProductsById(ctx.db, rows.map((r) => r.rule.productId));
   const stored = listWarehouses(ctx);
   const warehouses = new Map(stored.map((w) => [w.id, w.name]));
   const usable = stored.filter((w) => !w.deleted && mayUseWarehouse(actor.access, w.id));

@@ -28,6 +28,7 @@ import { COUNT_PERMISSIONS, COUNTABLE_BY_NAME_INDEX, COUNTABLE_PRODUCT, countabl
 import { lotProductsIndex } from '../catalog/lotProductsIndex';
 import { indexPresent } from '../data/localPresence';
 import { savedCountsOf } from '../inventory/stockCounts';
+import { answerKeptUntilCommit } from './keptAnswers';
 import { allLocationsById } from '../inventory/stockReads';
 import { hostList, unknownKeyFailure, type ListRowOf, type ListScope } from './hostList';
 import { localIndex, localTable } from '../../core/schema/listObjects';
@@ -121,7 +122,7 @@ interface Narrowing {
 /**
  * The rows of one warehouse, as the four SELECTs whose union the list reads. The products the
  * count leaves out with stock here (the third) are walked from the warehouse's stock when
- * `leftOutFromStock` (few stock rows), else from those products: in a catalogue that keeps
+ * `leftOutFromStock` (its rows few, or fewer than those products: `fewStockRows`), else from those products: in a catalogue that keeps
  * little stock they are nearly all, and a product term's comparison, which SQLite moves into
  * each SELECT, then read and folded every one of their names (twelve seconds at a million).
  */
@@ -264,7 +265,8 @@ export const countRowsList = hostList({
           : named !== null && amongCounted.length === 0
             ? sql` NOT INDEXED`
             : sql``;
-      const fromStock = new Map(warehouses.map((w) => [w.id, fewStockRows(db, w.id)]));
+      // Weighed once a commit, as the list's answers are kept: a screen asks again as it scrolls.
+      const fromStock = new Map(warehouses.map((w) => [w.id, answerKeptUntilCommit(db, JSON.stringify(['count walked from stock', w.id]), () => fewStockRows(db, w.id))]));
       const selects = warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), countableRead, fromStock.get(w.id) === true));
       const from = selects.length === 0 ? sql`(SELECT NULL AS wname, NULL AS pname, NULL AS lname, NULL AS k, NULL AS wid, NULL AS lid, NULL AS pid, NULL AS lot, 0 AS lotted, NULL AS pn, NULL AS ln, NULL AS cat WHERE 0) AS c` : sql`(${joinSql(selects, ' UNION ALL ')}) AS c`;
       const where: SqlFragment[] = [];

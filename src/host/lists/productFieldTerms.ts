@@ -22,7 +22,7 @@ export const FEW_FIELD_ROWS = 2_000;
  * Category texts read one at a time from their index up to this many; past it the texts are too
  * many to tell a category term's products that way.
  */
-export const CATEGORY_TEXTS_READ = 10_000;
+const CATEGORY_TEXTS_READ = 10_000;
 
 const p = products.c;
 const TRUE = new SqlFragment('1', []);

@@ -382,7 +382,8 @@ function keyedQuery(
     walkedValues = Math.max(walkedValues, probe.values);
     return 'walk';
   };
-  const words = wordsOf(db, { keyed: true, walk, few: few.words, asked, mapped: few.mapped, fields: few.fields ?? FEW_FIELD_ROWS });
+  const fieldFew = few.fields ?? FEW_FIELD_ROWS;
+  const words = wordsOf(db, { keyed: true, walk, few: few.words, asked, mapped: few.mapped, fields: fieldFew });
   const parts = whereParts(q, establishment, words);
   const where = every([...parts.words, ...parts.rows]);
   const wordRows = words.most.n;
@@ -395,7 +396,7 @@ function keyedQuery(
   const term = commonTerm(q, words);
   const keysAlone = q.filters.length === 0 && q.terms.every((t) => t.field === 'all');
   // Otherwise counted over the products and their own indexes, the live ones being those with keys.
-  const unkeyed = wordsOf(db, { keyed: false, walk: false, few: few.words, asked, fields: few.fields ?? FEW_FIELD_ROWS });
+  const unkeyed = wordsOf(db, { keyed: false, walk: false, few: few.words, asked, fields: fieldFew });
   const withKeys = sql`EXISTS (SELECT 1 FROM ${KEYS} WHERE s.product = ${products}.rowid)`;
   let counted: HostSourceRows = { from: sql`${products}`, where: every([withKeys, ...whereParts(q, establishment, unkeyed).words, ...parts.rows]) };
   if (plain) counted = { from: KEYS, where: TRUE };
