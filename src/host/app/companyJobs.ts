@@ -12,6 +12,7 @@ import { restaurantCoordinatorJob } from './restaurantCoordinator';
 import { saleOrderLinkJob } from './saleOrderLinkJob';
 import { startupBackfillJob } from './startupBackfillJob';
 import { stockOperationsAheadJob } from './stockOperationsAheadJob';
+import { overviewTotalsAheadJob } from './overviewTotalsAheadJob';
 import { categoryRenamesJob } from './categoryRenamesJob';
 import { demoSweepJob } from '../demo/demoSweepJob';
 import type { DemoService } from '../demo/demoService';
@@ -20,8 +21,8 @@ import type { DemoService } from '../demo/demoService';
  * What starts with every opened company, in this order: the queues and the cloud sync with what
  * follows each of its passes, the sale-order links, the hub and its client, then the restaurant
  * (its live state follows the hub client, already started), the heartbeat, a large file's stock
- * operations built ahead and the products of unfinished category renames, each over the
- * company's services it uses. Each job registers its timers and listeners on the app state,
+ * operations and inventory overview figures built ahead and the products of unfinished category
+ * renames, each over the company's services it uses. Each job registers its timers and listeners on the app state,
  * which stops them all when the company closes.
  */
 export function companyJobs(s: CompanyServices, demos?: DemoService): readonly CompanyJob[] {
@@ -47,6 +48,7 @@ export function companyJobs(s: CompanyServices, demos?: DemoService): readonly C
     }),
     heartbeatJob({ heartbeat: s.heartbeat, cloud: s.cloud }),
     stockOperationsAheadJob,
+    overviewTotalsAheadJob,
     categoryRenamesJob(s.catalog.categories),
     ...(demos === undefined ? [] : [demoSweepJob(demos, () => Date.now())]),
   ]);

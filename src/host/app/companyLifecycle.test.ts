@@ -25,6 +25,7 @@ const DECLARED_ORDER = [
   'el restaurante',
   'el latido del equipo',
   'las operaciones de inventario por adelantado',
+  'los totales del resumen del inventario por adelantado',
   'los productos de las categorías renombradas',
   'la limpieza de demos vencidas',
 ];

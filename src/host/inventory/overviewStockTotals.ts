@@ -3,10 +3,13 @@
 // cost, they took most of a second at 100,000 quants, again after every stock change while the
 // overview is open; kept per product, only the products the stock list's log names as written
 // since the last reading are worked out again, the same way. Where the log cannot tell (a file
-// without it, an entry trimmed or taken back, one without a product), all of them are.
+// without it, an entry trimmed or taken back, one without a product), all of them are. A large
+// file's figures are worked out ahead after it opens, a part of the products at a time.
 
 import { Decimal } from '../../core/decimal/decimal';
 import { buildStockRows, isBelowRuleMinimum, type StockRow } from '../../core/inventory/stockRows';
+import type { ReorderRule } from '../../core/sales/saleOrderStockLines';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { stockQuants } from '../../core/schema/tables/stockTables';
 import type { CompanyDb } from '../data/database/databaseObject';
@@ -84,13 +87,27 @@ function keptAfresh(ctx: Pick<StockContext, 'db'>, mark: StockListMark): Kept {
   return kept;
 }
 
-/** The products' rows as a reading of every product gives them. */
-function rowsOfProducts(ctx: Pick<StockContext, 'db'>, ids: ReadonlySet<string>): StockRow[] {
+/**
+ * The products' rows as a reading of every product gives them; their rules, when given, in the
+ * order of a reading of all.
+ */
+function rowsOfProducts(ctx: Pick<StockContext, 'db'>, ids: ReadonlySet<string>, theirRules?: readonly ReorderRule[]): StockRow[] {
   const list = JSON.stringify([...ids]);
   const quants = ctx.db.select(stockQuants, sql`WHERE ${stockQuants.c.productId} IN (SELECT value FROM json_each(${list}))`);
   // Every rule, in the order of a reading of all: a pair's first rule is the one it keeps.
-  const rules = listReorderRules(ctx).filter((r) => ids.has(r.productId));
+  const rules = theirRules ?? listReorderRules(ctx).filter((r) => ids.has(r.productId));
   return buildStockRows(quants, rules, productAverageCosts(ctx.db, [...ids]));
+}
+
+/** A product's figures as they are now in place of those kept, if any. */
+function replace(kept: Kept, product: string, now: readonly PairFigures[] | undefined): void {
+  const was = kept.byProduct.get(product);
+  if (was !== undefined) count(kept, was, -1);
+  if (now === undefined) kept.byProduct.delete(product);
+  else {
+    kept.byProduct.set(product, now);
+    count(kept, now, 1);
+  }
 }
 
 /** The same place of the log. */
@@ -115,18 +132,82 @@ function upToDate(ctx: Pick<StockContext, 'db'>): Kept {
   }
   // Read whole before any total moves: a failed reading leaves the figures as they were.
   const fresh = figuresOf(rowsOfProducts(ctx, written));
-  for (const product of written) {
-    const was = kept.byProduct.get(product);
-    if (was !== undefined) count(kept, was, -1);
-    const now = fresh.get(product);
-    if (now === undefined) kept.byProduct.delete(product);
-    else {
-      kept.byProduct.set(product, now);
-      count(kept, now, 1);
-    }
-  }
+  for (const product of written) replace(kept, product, fresh.get(product));
   kept.mark = mark;
   return kept;
+}
+
+/** Quants from which a file's figures are worked out ahead: fewer take a few milliseconds when asked. */
+export const OVERVIEW_AHEAD_QUANTS = 5_000;
+/** Products worked out a step: some 10 ms of the host’s thread. */
+export const OVERVIEW_AHEAD_PRODUCTS = 1_000;
+
+export interface OverviewTotalsAhead {
+  /** Works out the next part; false once there is nothing more to do. */
+  step(): boolean;
+}
+
+/**
+ * The figures of a large file worked out ahead, a part of the products at a time in the order of
+ * their ids, from the log's place when it started: a product written meanwhile is worked out
+ * again at the first reading, as after any write. Null for a smaller file, one without the log,
+ * or figures already kept; a reading before it ends works them out whole, and this stops.
+ */
+export function overviewTotalsAhead(
+  ctx: Pick<StockContext, 'db'>,
+  options: { readonly minQuants?: number; readonly products?: number } = {},
+): OverviewTotalsAhead | null {
+  const { minQuants = OVERVIEW_AHEAD_QUANTS, products = OVERVIEW_AHEAD_PRODUCTS } = options;
+  const { db } = ctx;
+  if (keptOn.has(db) || stockListMark(db) === null) return null;
+  const q = stockQuants.c;
+  const quants = db.queryOne(sql`SELECT ${select({ n: computed<number>(sql`COUNT(*)`) })} FROM (SELECT 1 FROM ${stockQuants} LIMIT ${minQuants})`)?.n ?? 0;
+  if (quants < minQuants) return null;
+  // `after`: the last product with quants worked out (none yet: undefined), null once all are.
+  let part: { readonly kept: Kept; readonly rules: Map<string, ReorderRule[]>; after: string | null | undefined } | null = null;
+  const workOut = (p: NonNullable<typeof part>, ids: readonly string[]): void => {
+    const theirs = ids.flatMap((id) => p.rules.get(id) ?? []);
+    for (const id of ids) p.rules.delete(id);
+    const fresh = figuresOf(rowsOfProducts(ctx, new Set(ids), theirs));
+    for (const id of ids) replace(p.kept, id, fresh.get(id));
+  };
+  return {
+    step() {
+      if (!db.connection.open || keptOn.has(db)) return false;
+      // Nothing read inside a transaction is kept: it may yet be undone.
+      if (db.inTransaction) return true;
+      if (part === null) {
+        const mark = stockListMark(db);
+        if (mark === null) return false;
+        // A pair's first rule is the one it keeps: each product's rules in the order of a reading of all.
+        const rules = new Map<string, ReorderRule[]>();
+        for (const r of listReorderRules(ctx)) {
+          const of = rules.get(r.productId);
+          if (of === undefined) rules.set(r.productId, [r]);
+          else of.push(r);
+        }
+        part = { kept: { mark, byProduct: new Map(), byWarehouse: new Map(), withStockAnywhere: 0 }, rules, after: undefined };
+        return true;
+      }
+      if (part.after !== null) {
+        // The next products with quants, through the index by product.
+        const from = part.after === undefined ? sql`1` : sql`${q.productId} > ${part.after}`;
+        const ids = db.query(sql`SELECT DISTINCT ${select({ id: q.productId })} FROM ${stockQuants} WHERE ${from} ORDER BY ${q.productId} LIMIT ${products}`).map((r) => r.id);
+        workOut(part, ids);
+        part.after = ids.length < products ? null : (ids[ids.length - 1] ?? null);
+        return true;
+      }
+      // Then those with rules and no quants when their place was passed.
+      const left = [...part.rules.keys()].slice(0, products);
+      if (left.length > 0) {
+        workOut(part, left);
+        return true;
+      }
+      keptOn.set(db, part.kept);
+      part = null;
+      return false;
+    },
+  };
 }
 
 /** The figures of every warehouse, or of one. */

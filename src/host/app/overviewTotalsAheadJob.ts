@@ -1,0 +1,24 @@
+// A large file's inventory overview figures worked out ahead just after the company opened, a
+// part at a time between other work: the overview's first reading then finds them kept instead
+// of holding every other call while it reads every quant.
+
+import type { AppState, CompanyJob } from '../frame/appState';
+import { overviewTotalsAhead } from '../inventory/overviewStockTotals';
+import { companyTimer } from './companyTimers';
+
+export const overviewTotalsAheadJob: CompanyJob = Object.freeze({
+  name: 'los totales del resumen del inventario por adelantado',
+  start(app: AppState) {
+    const ahead = overviewTotalsAhead({ db: app.db });
+    if (ahead === null) return;
+    const timer = companyTimer(app);
+    let cancel = (): void => undefined;
+    const next = (): void => {
+      if (app.isClosed) return;
+      // A step that fails stops here: the overview's first reading works them out itself.
+      if (ahead.step()) cancel = timer(next, 0);
+    };
+    cancel = timer(next, 0);
+    return () => cancel();
+  },
+});
