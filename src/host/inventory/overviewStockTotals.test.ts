@@ -5,7 +5,7 @@ import { Decimal, decimalText, parseDecimal } from '../../core/decimal/decimal';
 import { STOCK_LIST_CHANGES } from '../../core/inventory/stockListChanges';
 import { isBelowRuleMinimum, stockPairKey } from '../../core/inventory/stockRows';
 import { ensureLocalObjectSet } from '../data/localObjects';
-import { overviewStockTotals, overviewTotalsAhead } from './overviewStockTotals';
+import { locationQuantities, overviewStockTotals, overviewTotalsAhead } from './overviewStockTotals';
 import { saveReorderRule, stockRuleRows } from './reorderRules';
 import { stockFixture } from './testing/stockFixtures';
 
@@ -77,8 +77,14 @@ function world() {
     const t = overviewStockTotals(f.ctx, warehouseId);
     return [t.productsWithStock, decimalText(t.value), t.belowMinimum];
   };
+  // Each location's quantity as the locations' tree shows it: a location without any is 0.
+  const shown = (quantities: Iterable<[string, Decimal]>) =>
+    Object.fromEntries([...quantities].filter(([, q]) => !q.isZero()).map(([at, q]) => [at, decimalText(q)]));
   const holds = (): void => {
     for (const w of [null, ...WAREHOUSES, 'wh-nada']) expect(got(w)).toEqual(expected(w));
+    const byRows = new Map<string, Decimal>();
+    for (const r of stockRuleRows(f.ctx)) byRows.set(r.locationId, (byRows.get(r.locationId) ?? Decimal.zero).add(r.quantity));
+    expect(shown(locationQuantities(f.ctx))).toEqual(shown(byRows));
   };
   return { f, apply, got, holds };
 }
@@ -110,11 +116,13 @@ describe('the inventory overview’s stock figures', () => {
       fc.asyncProperty(fc.array(stepArb, { maxLength: 8 }), roundsArb, fc.integer({ min: 1, max: 3 }), async (before, rounds, products) => {
         await turn();
         const { f, apply, got, holds } = world();
-        // Nothing read before: a reading keeps the figures, and there is then nothing to do ahead.
-        for (const s of before) if (s.kind !== 'undone') apply(s);
+        // Nothing read before or meanwhile: a reading keeps the figures itself.
+        const writes = (steps: readonly Step[]) => steps.filter((s) => s.kind !== 'undone');
+        for (const s of writes(before)) apply(s);
         const ahead = overviewTotalsAhead(f.ctx, { minQuants: 0, products });
         expect(ahead).not.toBeNull();
-        const [meanwhile = [], ...after] = rounds;
+        const [first = [], ...after] = rounds;
+        const meanwhile = writes(first);
         let steps = 0;
         while (ahead?.step() === true) {
           const s = meanwhile[steps++];

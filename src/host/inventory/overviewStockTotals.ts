@@ -1,5 +1,6 @@
 // The inventory overview's stock figures (products with stock, their value at average cost,
-// products below their minimum), kept between readings. Worked out from every quant, rule and
+// products below their minimum), shown by the warehouses' list too, and each location's quantity,
+// which the locations' tree shows, kept between readings. Worked out from every quant, rule and
 // cost, they took most of a second at 100,000 quants, again after every stock change while the
 // overview is open; kept per product, only the products the stock list's log names as written
 // since the last reading are worked out again, the same way. Where the log cannot tell (a file
@@ -27,6 +28,8 @@ interface PairFigures {
   readonly stock: boolean;
   /** Its rule's minimum is above what the warehouse has. */
   readonly below: boolean;
+  /** Each location's quantity of the product. */
+  readonly locations: ReadonlyMap<string, Decimal>;
 }
 
 interface Totals {
@@ -39,6 +42,7 @@ interface Kept {
   mark: StockListMark;
   readonly byProduct: Map<string, readonly PairFigures[]>;
   readonly byWarehouse: Map<string, Totals>;
+  readonly byLocation: Map<string, Decimal>;
   /** Products with stock in some warehouse. */
   withStockAnywhere: number;
 }
@@ -53,15 +57,17 @@ const keptOn = new WeakMap<CompanyDb, Kept>();
 
 /** Each product's figures by warehouse, from its rows (every row of a product among them). */
 function figuresOf(rows: readonly StockRow[]): Map<string, PairFigures[]> {
-  const pairs = new Map<string, Map<string, { value: Decimal; stock: boolean; below: boolean }>>();
+  const pairs = new Map<string, Map<string, { value: Decimal; stock: boolean; below: boolean; locations: Map<string, Decimal> }>>();
   for (const r of rows) {
     let ofProduct = pairs.get(r.productId);
     if (ofProduct === undefined) pairs.set(r.productId, (ofProduct = new Map()));
-    const was = ofProduct.get(r.warehouseId) ?? { value: Decimal.zero, stock: false, below: false };
+    const was = ofProduct.get(r.warehouseId) ?? { value: Decimal.zero, stock: false, below: false, locations: new Map<string, Decimal>() };
+    was.locations.set(r.locationId, (was.locations.get(r.locationId) ?? Decimal.zero).add(r.quantity));
     ofProduct.set(r.warehouseId, {
       value: was.value.add(r.quantity.multiply(r.unitCost).round(2)),
       stock: was.stock || !r.quantity.isZero(),
       below: was.below || (r.rule !== null && isBelowRuleMinimum(r.rule, r.warehouseTotal)),
+      locations: was.locations,
     });
   }
   const out = new Map<string, PairFigures[]>();
@@ -77,12 +83,16 @@ function count(kept: Kept, figures: readonly PairFigures[], sign: 1 | -1): void 
     t.withStock += f.stock ? sign : 0;
     t.below += f.below ? sign : 0;
     kept.byWarehouse.set(f.warehouseId, t);
+    for (const [location, quantity] of f.locations) {
+      const at = kept.byLocation.get(location) ?? Decimal.zero;
+      kept.byLocation.set(location, sign === 1 ? at.add(quantity) : at.subtract(quantity));
+    }
   }
   if (figures.some((f) => f.stock)) kept.withStockAnywhere += sign;
 }
 
 function keptAfresh(ctx: Pick<StockContext, 'db'>, mark: StockListMark): Kept {
-  const kept: Kept = { mark, byProduct: figuresOf(stockRuleRows(ctx)), byWarehouse: new Map(), withStockAnywhere: 0 };
+  const kept: Kept = { mark, byProduct: figuresOf(stockRuleRows(ctx)), byWarehouse: new Map(), byLocation: new Map(), withStockAnywhere: 0 };
   for (const figures of kept.byProduct.values()) count(kept, figures, 1);
   return kept;
 }
@@ -186,7 +196,7 @@ export function overviewTotalsAhead(
           if (of === undefined) rules.set(r.productId, [r]);
           else of.push(r);
         }
-        part = { kept: { mark, byProduct: new Map(), byWarehouse: new Map(), withStockAnywhere: 0 }, rules, after: undefined };
+        part = { kept: { mark, byProduct: new Map(), byWarehouse: new Map(), byLocation: new Map(), withStockAnywhere: 0 }, rules, after: undefined };
         return true;
       }
       if (part.after !== null) {
@@ -213,6 +223,11 @@ export function overviewTotalsAhead(
 /** The figures of every warehouse, or of one. */
 export function overviewStockTotals(ctx: Pick<StockContext, 'db'>, warehouseId: string | null): OverviewStockTotals {
   return totalsOf(upToDate(ctx), warehouseId);
+}
+
+/** Each location's quantity, over every product; none for a location without quants or rules. */
+export function locationQuantities(ctx: Pick<StockContext, 'db'>): ReadonlyMap<string, Decimal> {
+  return upToDate(ctx).byLocation;
 }
 
 function totalsOf(kept: Kept, warehouseId: string | null): OverviewStockTotals {

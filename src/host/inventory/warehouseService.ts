@@ -20,7 +20,8 @@ import { requirePermission, requireView, requireWarehouseGrant } from '../frame/
 import type { Watch } from '../data/watch/types';
 import { deleteErpRecord, upsertErpRecord } from './erpRecordStore';
 import { expiredWriteOffPreview, takeOutExpired, type ExpiredWriteOffPreview } from './expiredWriteOff';
-import { listReorderRules, stockRuleRows } from './reorderRules';
+import { locationQuantities, overviewStockTotals } from './overviewStockTotals';
+import { listReorderRules } from './reorderRules';
 import type { StockContext } from './stockContext';
 import { ESTABLISHMENTS_KEY, readEstablishmentsText } from '../../core/cash/sessionRecords';
 import { readSetting } from '../data/keyValues';
@@ -171,23 +172,12 @@ export function saveLocation(ctx: StockContext, input: LocationInput): string {
   });
 }
 
-function warehouseStockFigures(ctx: Pick<StockContext, 'db'>): Map<string, { products: Set<string>; value: Decimal }> {
-  const out = new Map<string, { products: Set<string>; value: Decimal }>();
-  for (const r of stockRuleRows(ctx)) {
-    const figures = out.get(r.warehouseId) ?? { products: new Set<string>(), value: Decimal.zero };
-    if (!r.quantity.isZero()) figures.products.add(r.productId);
-    figures.value = figures.value.add(r.quantity.multiply(r.unitCost).round(2));
-    out.set(r.warehouseId, figures);
-  }
-  return out;
-}
-
 export function warehouseRows(ctx: Pick<StockContext, 'db'>, costs: boolean): WarehouseRowView[] {
-  const figures = warehouseStockFigures(ctx);
   return listWarehouses(ctx)
     .filter((w) => !w.deleted)
     .map((w) => {
-      const f = figures.get(w.id);
+      // The overview's figures of the warehouse, kept between readings.
+      const f = overviewStockTotals(ctx, w.id);
       return {
         id: w.id,
         name: w.name,
@@ -195,8 +185,8 @@ export function warehouseRows(ctx: Pick<StockContext, 'db'>, costs: boolean): Wa
         establishment: w.establishment,
         address: w.address,
         active: w.active,
-        products: f?.products.size ?? 0,
-        value: costs ? decimalText(f?.value ?? Decimal.zero) : null,
+        products: f.productsWithStock,
+        value: costs ? decimalText(f.value) : null,
       };
     });
 }
@@ -221,7 +211,7 @@ export function warehousePage(ctx: StockContext, id: string): WarehousePageView 
   return {
     warehouse: { id: w.id, name: w.name, code: w.code, establishment: w.establishment, address: w.address, active: w.active, receptionSteps: w.receptionSteps },
     locations: views,
-    products: warehouseStockFigures(ctx).get(id)?.products.size ?? 0,
+    products: overviewStockTotals(ctx, id).productsWithStock,
     rules: listReorderRules(ctx).filter((r) => r.warehouseId === id).length,
   };
 }
@@ -230,8 +220,8 @@ export function warehousePage(ctx: StockContext, id: string): WarehousePageView 
 export function locationRows(ctx: Pick<StockContext, 'db'>): LocationRowView[] {
   const warehouses = listWarehouses(ctx).filter((w) => !w.deleted);
   const locations = warehouses.flatMap((w) => locationsOfWarehouse(ctx, w.id));
-  const quantities = new Map<string, Decimal>();
-  for (const r of stockRuleRows(ctx)) quantities.set(r.locationId, (quantities.get(r.locationId) ?? Decimal.zero).add(r.quantity));
+  // Kept between readings beside the overview's figures.
+  const quantities = locationQuantities(ctx);
   return locationTreeRows(warehouses, locations).map((row) => ({
     id: row.location.id,
     name: row.location.name,
