@@ -32,7 +32,7 @@ export function listExpiredLotQuants(ctx: StockContext, warehouseId: string, lot
   const today = salvadorToday(ctx.now());
   const wanted = lotIds === undefined || lotIds === null ? null : new Set(lotIds);
   const out: ExpiredLotQuant[] = [];
-  for (const quant of listStockQuants(ctx.db, { warehouseId })) {
+  for (const quant of listStockQuants(ctx.db, { warehouseId, withLot: true })) {
     if (quant.lotId === null || quant.lotId === '' || quant.quantity.sign <= 0) continue;
     if (wanted !== null && !wanted.has(quant.lotId)) continue;
     const lot = lots.get(quant.lotId);

@@ -9,11 +9,10 @@ import { daysUntilExpiry } from '../../core/inventory/lotChoice';
 import { lotExpiryStatus, type LotExpiryStatus } from '../../core/inventory/lotExpiry';
 import { buildWarehouseNames, isTransitWarehouse } from '../../core/inventory/warehouses';
 import { comparePlainText } from '../../core/lists/listColumn';
-import { productCosts } from '../../core/schema/tables/stockCosts';
 import { hasPermission, requireView } from '../frame/permissions';
 import type { StockContext } from './stockContext';
 import { listStockPickings } from './stockFeeds';
-import { listProductLots, listStockQuants, listWarehouses, loadProductsById } from './stockReads';
+import { listProductLots, listStockQuants, listWarehouses, loadProductsById, productAverageCosts } from './stockReads';
 
 export interface ExpiryRowView {
   /** Warehouse id + "|" + lot id. */
@@ -56,7 +55,8 @@ interface Held {
 /** Every row with stock, by expiry (none last), then product, lot and warehouse. */
 export function expiryRows(ctx: Pick<StockContext, 'db'>, now: number, costs: boolean, warehouseId: string | null = null): ExpiryRowView[] {
   const held = new Map<string, Held>();
-  for (const quant of listStockQuants(ctx.db, warehouseId === null ? {} : { warehouseId })) {
+  // The quants of some lot alone: most quants have none.
+  for (const quant of listStockQuants(ctx.db, warehouseId === null ? { withLot: true } : { warehouseId, withLot: true })) {
     if (quant.lotId === null || quant.lotId === '') continue;
     const key = `${quant.warehouseId}|${quant.lotId}`;
     const was = held.get(key);
@@ -66,7 +66,7 @@ export function expiryRows(ctx: Pick<StockContext, 'db'>, now: number, costs: bo
   const lots = new Map(listProductLots(ctx, null, true).map((l) => [l.id, l]));
   const products = loadProductsById(ctx.db, [...held.values()].map((h) => h.productId));
   const names = buildWarehouseNames(listWarehouses(ctx), listStockPickings(ctx));
-  const unitCosts = new Map(ctx.db.select(productCosts).map((c) => [c.productId, c.averageCost]));
+  const unitCosts = productAverageCosts(ctx.db, [...new Set([...held.values()].map((h) => h.productId))]);
   const rows = [...held.entries()]
     .filter(([, h]) => h.quantity.sign > 0)
     .map(([key, h]): ExpiryRowView => {

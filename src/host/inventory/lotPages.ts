@@ -43,7 +43,8 @@ interface Figures {
 
 /** Quantity and value at cost (rounded per warehouse row) of each lot. */
 function lotFigures(ctx: Pick<StockContext, 'db'>): Map<string, Figures> {
-  const totals = listLotQuants(ctx, {}, []);
+  // The quants of some lot alone: most quants have none.
+  const totals = listLotQuants(ctx, { withLot: true }, []);
   const costs = productAverageCosts(ctx.db, [...new Set(totals.map((t) => t.productId))]);
   const out = new Map<string, Figures>();
   for (const t of totals) {
