@@ -273,8 +273,16 @@ function earlierPlace(move: StockMove, newSeq: number): MoveOrderKey {
   return compareMoveOrder(before, after) <= 0 ? before : after;
 }
 
-function setLastSeq(db: CompanyDb, id: string, seq: number): void {
-  db.updateWhere(pc, { lastSeq: seq }, sql`WHERE ${pc.c.lastId} = ${id}`);
+/**
+ * The product's cost row whose last move is this one: by its product's key when the move is
+ * known (a product's row names its own last move), else read over every row.
+ */
+function lastMoveWhere(id: string, productId: string | null): SqlFragment {
+  return productId === null ? sql`WHERE ${pc.c.lastId} = ${id}` : sql`WHERE ${pc.c.productId} = ${productId} AND ${pc.c.lastId} = ${id}`;
+}
+
+function setLastSeq(db: CompanyDb, id: string, seq: number, productId: string | null): void {
+  db.updateWhere(pc, { lastSeq: seq }, lastMoveWhere(id, productId));
 }
 
 /**
@@ -292,7 +300,7 @@ export function applyMoveCloudValues(db: CompanyDb, id: string, cloudAvg: Decima
     if (row.cloud_avg_after === avgText && row.cloud_value === valueText && s === before.remoteSeq) return false;
     const reordered = reorders(db, before, s);
     db.updateWhere(m, { cloudValue: valueText, cloudAvgAfter: avgText, remoteSeq: s }, sql`WHERE ${m.c.id} = ${id}`);
-    if (s > 0) setLastSeq(db, id, s);
+    if (s > 0) setLastSeq(db, id, s, row.product_id);
     const move = moveFromStored(findStoredMove(db, id) as StoredMoveRow);
     const cleared = clearStaleCloudAnchors(db, move);
     if (reordered) {
@@ -306,7 +314,7 @@ export function applyMoveCloudValues(db: CompanyDb, id: string, cloudAvg: Decima
       const stored = { quantity: qty, value };
       if (sameValuationState(revalueAtCost(stored, cloudAvg), stored)) {
         db.updateWhere(m, { avcoValue: cloudValue }, sql`WHERE ${m.c.id} = ${id}`);
-        db.updateWhere(pc, { averageCost: cloudAvg }, sql`WHERE ${pc.c.lastId} = ${id}`);
+        db.updateWhere(pc, { averageCost: cloudAvg }, lastMoveWhere(id, row.product_id));
         return true;
       }
     }
@@ -336,7 +344,7 @@ export function applyMoveRemoteSeq(db: CompanyDb, id: string, seq: number): void
     const before = row === null ? null : moveFromStored(row);
     const reordered = before !== null && reorders(db, before, seq);
     db.updateWhere(m, { remoteSeq: seq }, sql`WHERE ${m.c.id} = ${id}`);
-    setLastSeq(db, id, seq);
+    setLastSeq(db, id, seq, row?.product_id ?? null);
     if (reordered && before !== null) recomputeAvco(db, before.productId, earlierPlace(before, seq));
   });
 }
