@@ -59,6 +59,9 @@ export const LOCAL_INDEXES: readonly string[] = Object.freeze([
   "CREATE INDEX IF NOT EXISTS local_idx_customers_nrc_key ON customers (trim(coalesce(nrc, '')))",
   // The few retention vouchers, which a vendor document's screen looks for again after every sale.
   `CREATE INDEX IF NOT EXISTS local_idx_orders_retention ON pos_orders (id) WHERE ${RETENTION_VOUCHER}`,
+  // The moves of a transfer, which its operation's page reads again after every write while open:
+  // only the moves linked to something, few among every sale's.
+  'CREATE INDEX IF NOT EXISTS local_idx_stock_moves_link ON stock_moves (link_id) WHERE link_id IS NOT NULL',
 ]);
 
 /** Each index's name, as its statement gives it. */
