@@ -62,6 +62,8 @@ export const LOCAL_INDEXES: readonly string[] = Object.freeze([
   // The moves of a transfer, which its operation's page reads again after every write while open:
   // only the moves linked to something, few among every sale's.
   'CREATE INDEX IF NOT EXISTS local_idx_stock_moves_link ON stock_moves (link_id) WHERE link_id IS NOT NULL',
+  // The latest samples of one name among the timing log, a few rows every sale and never trimmed.
+  'CREATE INDEX IF NOT EXISTS local_idx_metrics_name ON metrics (name, id)',
 ]);
 
 /** Each index's name, as its statement gives it. */
