@@ -57,6 +57,9 @@ export const LOCAL_INDEXES: readonly string[] = Object.freeze([
   // A received document's issuer among the contacts, by the digits of its NIT or by its NRC.
   "CREATE INDEX IF NOT EXISTS local_idx_customers_document_key ON customers (replace(replace(coalesce(document_number, ''), '-', ''), ' ', ''))",
   "CREATE INDEX IF NOT EXISTS local_idx_customers_nrc_key ON customers (trim(coalesce(nrc, '')))",
+  // The contacts of each price list, which the price lists' screens count and list again after
+  // every write of a contact: few contacts have a list of their own.
+  'CREATE INDEX IF NOT EXISTS local_idx_customers_pricelist ON customers (pricelist_id, active, deleted_at) WHERE pricelist_id IS NOT NULL',
   // The few retention vouchers, which a vendor document's screen looks for again after every sale.
   `CREATE INDEX IF NOT EXISTS local_idx_orders_retention ON pos_orders (id) WHERE ${RETENTION_VOUCHER}`,
   // The moves of a transfer, which its operation's page reads again after every write while open:
