@@ -13,7 +13,7 @@ const WAREHOUSES = ['wh-a', 'wh-b'];
 const PRODUCTS = ['p0', 'p1', 'p2', 'p3'];
 
 type Step =
-  | { kind: 'quant'; w: number; p: number; lot: boolean; quantity: string }
+  | { kind: 'quant'; w: number; p: number; at: number; lot: boolean; quantity: string }
   | { kind: 'drop'; w: number; p: number }
   | { kind: 'moveTo'; p: number; to: number }
   | { kind: 'cost'; p: number; cost: string }
@@ -22,7 +22,7 @@ type Step =
 
 const quantity = fc.constantFrom('0', '1', '2.5', '-3', '0.333', '10');
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
-  fc.record({ kind: fc.constant('quant' as const), w: fc.nat(1), p: fc.nat(3), lot: fc.boolean(), quantity }),
+  fc.record({ kind: fc.constant('quant' as const), w: fc.nat(1), p: fc.nat(3), at: fc.nat(1), lot: fc.boolean(), quantity }),
   fc.record({ kind: fc.constant('drop' as const), w: fc.nat(1), p: fc.nat(3) }),
   fc.record({ kind: fc.constant('moveTo' as const), p: fc.nat(3), to: fc.nat(3) }),
   fc.record({ kind: fc.constant('cost' as const), p: fc.nat(3), cost: fc.constantFrom('0', '1.5', '0.125', '7') }),
@@ -42,13 +42,14 @@ function world() {
   ensureLocalObjectSet(f.db.connection, STOCK_LIST_CHANGES);
   for (const p of PRODUCTS) f.addProduct(p);
   const c = f.db.connection;
-  const location = (w: number) => `loc-${WAREHOUSES[w]}-stock`;
+  // Two locations of each warehouse: a product's quantity may lie in both.
+  const location = (w: number, at: number) => `loc-${WAREHOUSES[w]}-${at === 0 ? 'stock' : 'estante'}`;
   const apply = (s: Step): void => {
     const w = 'w' in s ? (WAREHOUSES[s.w] as string) : '';
     const p = 'p' in s ? (PRODUCTS[s.p] as string) : '';
     if (s.kind === 'quant') {
       c.prepare(`INSERT INTO stock_quants (warehouse_id, location_id, product_id, lot_id, quantity) VALUES (?, ?, ?, ?, ?)
-        ON CONFLICT DO UPDATE SET quantity = excluded.quantity`).run(w, location(s.w), p, s.lot ? 'lote-1' : '', s.quantity);
+        ON CONFLICT DO UPDATE SET quantity = excluded.quantity`).run(w, location(s.w, s.at), p, s.lot ? 'lote-1' : '', s.quantity);
     } else if (s.kind === 'drop') c.prepare('DELETE FROM stock_quants WHERE warehouse_id = ? AND product_id = ?').run(w, p);
     else if (s.kind === 'moveTo') c.prepare('UPDATE OR IGNORE stock_quants SET product_id = ? WHERE product_id = ?').run(PRODUCTS[s.to], p);
     else if (s.kind === 'cost') c.prepare('INSERT INTO product_costs (product_id, average_cost) VALUES (?, ?) ON CONFLICT DO UPDATE SET average_cost = excluded.average_cost').run(p, s.cost);
@@ -146,7 +147,7 @@ describe('the inventory overview’s stock figures', () => {
 
   it('are not worked out ahead for fewer quants than the bound', () => {
     const { f, apply } = world();
-    apply({ kind: 'quant', w: 0, p: 0, lot: false, quantity: '2' });
+    apply({ kind: 'quant', w: 0, p: 0, at: 0, lot: false, quantity: '2' });
     expect(overviewTotalsAhead(f.ctx, { minQuants: 2 })).toBeNull();
     expect(overviewTotalsAhead(f.ctx, { minQuants: 1 })).not.toBeNull();
     f.db.close();

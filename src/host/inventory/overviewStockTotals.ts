@@ -7,7 +7,7 @@
 // without it, an entry trimmed or taken back, one without a product), all of them are. A large
 // file's figures are worked out ahead after it opens, a part of the products at a time.
 
-import { Decimal } from '../../core/decimal/decimal';
+import { Decimal, decimalFromCents, decimalToCentsBigInt } from '../../core/decimal/decimal';
 import { buildStockRows, isBelowRuleMinimum, type StockRow } from '../../core/inventory/stockRows';
 import type { ReorderRule } from '../../core/sales/saleOrderStockLines';
 import { computed, select } from '../../core/schema/select';
@@ -19,18 +19,49 @@ import type { StockContext } from './stockContext';
 import { productsWrittenSince, stockListMark, type StockListMark } from './stockListReads';
 import { productAverageCosts } from './stockReads';
 
+/**
+ * A figure kept for every product, some hundreds of thousands of them: a whole number as a plain
+ * number where one holds it exactly, as most are, else its decimal.
+ */
+type Amount = number | Decimal;
+
+function amountOf(units: bigint, d: Decimal): Amount {
+  return units <= BigInt(Number.MAX_SAFE_INTEGER) && units >= -BigInt(Number.MAX_SAFE_INTEGER) ? Number(units) : d;
+}
+
+/** A quantity kept: whole units as a number. */
+function keptQuantity(d: Decimal): Amount {
+  const n = d.normalized;
+  return n.scale === 0 ? amountOf(n.unscaled, d) : d;
+}
+
+const quantityOf = (a: Amount): Decimal => (typeof a === 'number' ? new Decimal(BigInt(a)) : a);
+
+/** A value to the cent kept: its cents as a number. */
+const keptCents = (d: Decimal): Amount => amountOf(decimalToCentsBigInt(d), d);
+const valueOf = (a: Amount): Decimal => (typeof a === 'number' ? decimalFromCents(a) : a);
+
 /** One warehouse's rows of one product. */
 interface PairFigures {
+  /** The same string for every product of the warehouse. */
   readonly warehouseId: string;
   /** Each row's quantity at its unit cost, to the cent, added up. */
-  readonly value: Decimal;
+  readonly value: Amount;
   /** Some row has stock. */
   readonly stock: boolean;
   /** Its rule's minimum is above what the warehouse has. */
   readonly below: boolean;
-  /** Each location's quantity of the product. */
-  readonly locations: ReadonlyMap<string, Decimal>;
+  /** Its first location (the same string for every product) and its quantity there. */
+  readonly location: string;
+  readonly quantity: Amount;
+  /** Any other locations and quantities, one after the other. */
+  readonly more: readonly (string | Amount)[] | null;
 }
+
+/** A product's figures: most products are kept in one warehouse, whose figures stand alone. */
+type ProductFigures = PairFigures | readonly PairFigures[];
+
+const pairsOf = (f: ProductFigures): readonly PairFigures[] => (Array.isArray(f) ? f : [f as PairFigures]);
 
 interface Totals {
   value: Decimal;
@@ -40,7 +71,9 @@ interface Totals {
 
 interface Kept {
   mark: StockListMark;
-  readonly byProduct: Map<string, readonly PairFigures[]>;
+  /** One string of each warehouse and location id for all products. */
+  readonly names: Map<string, string>;
+  readonly byProduct: Map<string, ProductFigures>;
   readonly byWarehouse: Map<string, Totals>;
   readonly byLocation: Map<string, Decimal>;
   /** Products with stock in some warehouse. */
@@ -55,8 +88,15 @@ export interface OverviewStockTotals {
 
 const keptOn = new WeakMap<CompanyDb, Kept>();
 
+function named(names: Map<string, string>, id: string): string {
+  const held = names.get(id);
+  if (held !== undefined) return held;
+  names.set(id, id);
+  return id;
+}
+
 /** Each product's figures by warehouse, from its rows (every row of a product among them). */
-function figuresOf(rows: readonly StockRow[]): Map<string, PairFigures[]> {
+function figuresOf(rows: readonly StockRow[], names: Map<string, string>): Map<string, ProductFigures> {
   const pairs = new Map<string, Map<string, { value: Decimal; stock: boolean; below: boolean; locations: Map<string, Decimal> }>>();
   for (const r of rows) {
     let ofProduct = pairs.get(r.productId);
@@ -70,20 +110,39 @@ function figuresOf(rows: readonly StockRow[]): Map<string, PairFigures[]> {
       locations: was.locations,
     });
   }
-  const out = new Map<string, PairFigures[]>();
-  for (const [product, ofProduct] of pairs) out.set(product, [...ofProduct].map(([warehouseId, f]) => ({ warehouseId, ...f })));
+  const out = new Map<string, ProductFigures>();
+  for (const [product, ofProduct] of pairs) {
+    const figures = [...ofProduct].map(([warehouseId, f]): PairFigures => {
+      const [[location, quantity] = ['', Decimal.zero], ...others] = f.locations;
+      return {
+        warehouseId: named(names, warehouseId),
+        value: keptCents(f.value),
+        stock: f.stock,
+        below: f.below,
+        location: named(names, location),
+        quantity: keptQuantity(quantity),
+        more: others.length === 0 ? null : others.flatMap(([at, q]) => [named(names, at), keptQuantity(q)]),
+      };
+    });
+    out.set(product, figures.length === 1 ? (figures[0] as PairFigures) : figures);
+  }
   return out;
 }
 
 /** Takes a product's figures out of the totals (`sign` -1) or adds them (1). */
-function count(kept: Kept, figures: readonly PairFigures[], sign: 1 | -1): void {
+function count(kept: Kept, product: ProductFigures, sign: 1 | -1): void {
+  const figures = pairsOf(product);
   for (const f of figures) {
     const t = kept.byWarehouse.get(f.warehouseId) ?? { value: Decimal.zero, withStock: 0, below: 0 };
-    t.value = sign === 1 ? t.value.add(f.value) : t.value.subtract(f.value);
+    const value = valueOf(f.value);
+    t.value = sign === 1 ? t.value.add(value) : t.value.subtract(value);
     t.withStock += f.stock ? sign : 0;
     t.below += f.below ? sign : 0;
     kept.byWarehouse.set(f.warehouseId, t);
-    for (const [location, quantity] of f.locations) {
+    const locations = f.more === null ? [f.location, f.quantity] : [f.location, f.quantity, ...f.more];
+    for (let i = 0; i + 1 < locations.length; i += 2) {
+      const location = locations[i] as string;
+      const quantity = quantityOf(locations[i + 1] as Amount);
       const at = kept.byLocation.get(location) ?? Decimal.zero;
       kept.byLocation.set(location, sign === 1 ? at.add(quantity) : at.subtract(quantity));
     }
@@ -92,7 +151,8 @@ function count(kept: Kept, figures: readonly PairFigures[], sign: 1 | -1): void 
 }
 
 function keptAfresh(ctx: Pick<StockContext, 'db'>, mark: StockListMark): Kept {
-  const kept: Kept = { mark, byProduct: figuresOf(stockRuleRows(ctx)), byWarehouse: new Map(), byLocation: new Map(), withStockAnywhere: 0 };
+  const names = new Map<string, string>();
+  const kept: Kept = { mark, names, byProduct: figuresOf(stockRuleRows(ctx), names), byWarehouse: new Map(), byLocation: new Map(), withStockAnywhere: 0 };
   for (const figures of kept.byProduct.values()) count(kept, figures, 1);
   return kept;
 }
@@ -110,7 +170,7 @@ function rowsOfProducts(ctx: Pick<StockContext, 'db'>, ids: ReadonlySet<string>,
 }
 
 /** A product's figures as they are now in place of those kept, if any. */
-function replace(kept: Kept, product: string, now: readonly PairFigures[] | undefined): void {
+function replace(kept: Kept, product: string, now: ProductFigures | undefined): void {
   const was = kept.byProduct.get(product);
   if (was !== undefined) count(kept, was, -1);
   if (now === undefined) kept.byProduct.delete(product);
@@ -141,7 +201,7 @@ function upToDate(ctx: Pick<StockContext, 'db'>): Kept {
     return fresh;
   }
   // Read whole before any total moves: a failed reading leaves the figures as they were.
-  const fresh = figuresOf(rowsOfProducts(ctx, written));
+  const fresh = figuresOf(rowsOfProducts(ctx, written), kept.names);
   for (const product of written) replace(kept, product, fresh.get(product));
   kept.mark = mark;
   return kept;
@@ -178,7 +238,7 @@ export function overviewTotalsAhead(
   const workOut = (p: NonNullable<typeof part>, ids: readonly string[]): void => {
     const theirs = ids.flatMap((id) => p.rules.get(id) ?? []);
     for (const id of ids) p.rules.delete(id);
-    const fresh = figuresOf(rowsOfProducts(ctx, new Set(ids), theirs));
+    const fresh = figuresOf(rowsOfProducts(ctx, new Set(ids), theirs), p.kept.names);
     for (const id of ids) replace(p.kept, id, fresh.get(id));
   };
   return {
@@ -196,7 +256,7 @@ export function overviewTotalsAhead(
           if (of === undefined) rules.set(r.productId, [r]);
           else of.push(r);
         }
-        part = { kept: { mark, byProduct: new Map(), byWarehouse: new Map(), byLocation: new Map(), withStockAnywhere: 0 }, rules, after: undefined };
+        part = { kept: { mark, names: new Map(), byProduct: new Map(), byWarehouse: new Map(), byLocation: new Map(), withStockAnywhere: 0 }, rules, after: undefined };
         return true;
       }
       if (part.after !== null) {
