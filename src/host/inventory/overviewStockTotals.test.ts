@@ -145,6 +145,22 @@ describe('the inventory overview’s stock figures', () => {
     );
   });
 
+  // The watches that show them (the overview, the warehouses' list, the locations' tree) run
+  // again when a quant, a cost or a rule is written, also once the figures are kept.
+  it('count as a reading of the quants, costs and rules, kept or not', () => {
+    const { f, apply } = world();
+    apply({ kind: 'quant', w: 0, p: 0, at: 0, lot: false, quantity: '2' });
+    for (let i = 0; i < 2; i++) {
+      const tables = new Set<string>();
+      f.db.recordReads(tables, () => {
+        overviewStockTotals(f.ctx, null);
+        locationQuantities(f.ctx);
+      });
+      expect([...tables]).toEqual(expect.arrayContaining(['stock_quants', 'product_costs', 'erp_records']));
+    }
+    f.db.close();
+  });
+
   it('are not worked out ahead for fewer quants than the bound', () => {
     const { f, apply } = world();
     apply({ kind: 'quant', w: 0, p: 0, at: 0, lot: false, quantity: '2' });

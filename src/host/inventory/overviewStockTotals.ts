@@ -12,6 +12,8 @@ import { buildStockRows, isBelowRuleMinimum, type StockRow } from '../../core/in
 import type { ReorderRule } from '../../core/sales/saleOrderStockLines';
 import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
+import { erpRecords } from '../../core/schema/tables/erpTables';
+import { productCosts } from '../../core/schema/tables/stockCosts';
 import { stockQuants } from '../../core/schema/tables/stockTables';
 import type { CompanyDb } from '../data/database/databaseObject';
 import { listReorderRules, stockRuleRows } from './reorderRules';
@@ -186,6 +188,9 @@ const samePlace = (a: StockListMark, b: StockListMark): boolean => a.seq === b.s
 /** The figures kept for the file, brought up to date with what the log names as written since. */
 function upToDate(ctx: Pick<StockContext, 'db'>): Kept {
   const { db } = ctx;
+  // What the figures are worked out from, for the watches that show them: a reading that finds
+  // them up to date reads only the log, which a write reaches through its triggers.
+  db.noteReads([stockQuants.name, productCosts.name, erpRecords.name]);
   const mark = stockListMark(db);
   // Without the log nothing tells what changed: every product, each time.
   if (mark === null) {
@@ -268,7 +273,11 @@ export function overviewTotalsAhead(
         return true;
       }
       // Then those with rules and no quants when their place was passed.
-      const left = [...part.rules.keys()].slice(0, products);
+      const left: string[] = [];
+      for (const id of part.rules.keys()) {
+        if (left.length >= products) break;
+        left.push(id);
+      }
       if (left.length > 0) {
         workOut(part, left);
         return true;
