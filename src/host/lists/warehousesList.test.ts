@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Actor } from '../../core/access';
 import { parseDecimal } from '../../core/decimal/decimal';
 import type { ListWindowQuery, WireRow } from '../../core/lists/listQuery';
@@ -80,6 +80,22 @@ describe('the warehouses as a host list', () => {
     expect(ids(warehousesList, f.cashier, { sort: { key: 'products', ascending: false } })).toEqual(['wh-b', 'wh-a']);
     expect(rows(warehousesList, f.cashier).map((r) => r['value'])).toEqual([null, null]);
     expect(window(warehousesList, f.cashier).sums['value']).toBe('0');
+  });
+
+  // A renamed warehouse reads the kept figures without a quant: the next receipt still shows.
+  it('shown live, follows a stock change after a reading that found the figures kept', async () => {
+    f.addProduct('p1');
+    f.addProduct('p2');
+    warehouse('wh-a', { name: 'Bodega A' });
+    quant('wh-a', 'p1', '2');
+    const seen: unknown[] = [];
+    const stop = f.db.watch(() => rows(warehousesList, accountant).map((r) => [r['name'], r['products']])).subscribe((v) => seen.push(v));
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual([['Bodega A', 1]]));
+    warehouse('wh-a', { name: 'Bodega Central' });
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual([['Bodega Central', 1]]));
+    quant('wh-a', 'p2', '5');
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual([['Bodega Central', 2]]));
+    stop();
   });
 
   it('refuses a filter or search field it does not have', () => {
