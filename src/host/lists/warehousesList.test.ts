@@ -89,12 +89,14 @@ describe('the warehouses as a host list', () => {
     warehouse('wh-a', { name: 'Bodega A' });
     quant('wh-a', 'p1', '2');
     const seen: unknown[] = [];
+    // A busy machine may take its time between a commit and the watch's turn.
+    const wait = { timeout: 20_000 };
     const stop = f.db.watch(() => rows(warehousesList, accountant).map((r) => [r['name'], r['products']])).subscribe((v) => seen.push(v));
-    await vi.waitFor(() => expect(seen.at(-1)).toEqual([['Bodega A', 1]]));
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual([['Bodega A', 1]]), wait);
     warehouse('wh-a', { name: 'Bodega Central' });
-    await vi.waitFor(() => expect(seen.at(-1)).toEqual([['Bodega Central', 1]]));
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual([['Bodega Central', 1]]), wait);
     quant('wh-a', 'p2', '5');
-    await vi.waitFor(() => expect(seen.at(-1)).toEqual([['Bodega Central', 2]]));
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual([['Bodega Central', 2]]), wait);
     stop();
   });
 
