@@ -5,8 +5,9 @@
 // at the inventory's and the count's summaries and the count's first page (without a word and with one), the lot and quick adjustment's product searches,
 // an opening inventory's review and a unit's archive, and at the rename of the largest family, over the socket of a running host; then while the
 // same file is opened as an older version left it (none of its local objects: the search index,
-// the lists' indexes and counts, the sort keys...). Each beside the goal of 50 ms, with how long
-// it took and the machine's load.
+// the lists' indexes and counts, the sort keys...); then with 100,000 products in stock, while the
+// inventory's figures are worked out after the opening and at its overview, warehouses,
+// locations and lots. Each beside the goal of 50 ms, with how long it took and the machine's load.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +24,8 @@ import { profilePaths } from '../src/host/startup/supportFolder';
 import { firstValue } from '../test/support/hostSocket';
 import { benchHost } from './benchHost';
 import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
+import type { CompanyDb } from '../src/host/data/database/databaseObject';
+import { overviewTotalsAhead } from '../src/host/inventory/overviewStockTotals';
 
 const SYNTHETIC = process.env['BENCH_MILLION'] === '1' ? 1_000_000 : Number(process.env['BENCH_PRODUCTS'] ?? 300_000);
 const GOAL_MS = 50;
@@ -39,6 +42,15 @@ async function renamesDone(connection: Connection): Promise<void> {
     connection.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(CATEGORY_RENAMES_TABLE) !== undefined &&
     connection.prepare(`SELECT 1 FROM ${CATEGORY_RENAMES_TABLE} LIMIT 1`).get() !== undefined;
   while (left()) await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+/** Until the inventory overview's figures are kept, worked out after the opening. */
+async function overviewAheadDone(db: CompanyDb): Promise<void> {
+  const until = performance.now() + 300_000;
+  while (overviewTotalsAhead({ db }) !== null) {
+    if (performance.now() > until) throw new Error('las cifras del resumen del inventario no se hicieron en 5 minutos');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** Runs `work` with a 10 ms timer on this thread: how long it took and the most the timer was late. */
@@ -149,6 +161,34 @@ export default async function run(): Promise<void> {
     const db = upgraded.value.company?.db;
     if (db !== undefined) say('claves de orden de la lista hechas tras esa apertura', await held(() => sortKeysReady(db.connection)));
     await upgraded.value.close();
+
+    // 100,000 products with stock in one warehouse: the inventory's figures are worked out after the opening.
+    const stocked = openCompanyDatabase(folder, key);
+    const at = stocked.connection.prepare(`SELECT id FROM erp_records WHERE entity = 'warehouse' AND deleted = 0 LIMIT 1`).pluck().get() as string | undefined;
+    if (at !== undefined) {
+      stocked.connection
+        .prepare(`INSERT OR IGNORE INTO stock_quants (warehouse_id, location_id, product_id, lot_id, quantity, in_qty, in_value) SELECT ?, ?, id, '', '3', '3', '4.50' FROM products ORDER BY rowid LIMIT 100000`)
+        .run(at, `${at}-stock`);
+      stocked.connection.exec(`INSERT OR IGNORE INTO product_costs (product_id, average_cost) SELECT product_id, '1.5' FROM stock_quants`);
+    }
+    stocked.close();
+    const withStock = await held(() => started(SYNTHETIC));
+    say('apertura con 100,000 productos en existencia', withStock);
+    const stockedDb = withStock.value.company?.db;
+    if (at !== undefined && stockedDb !== undefined) {
+      say('cifras del resumen del inventario hechas tras esa apertura', await held(() => overviewAheadDone(stockedDb)));
+      const host = await benchHost(stockedDb, folder, { id: 'retenciones-existencias', node: 'banco' }, 'owner', { id: 'u1', name: 'Dueña' });
+      try {
+        const list = { terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: { offset: 0, size: 80 }, offset: 0, limit: 80 };
+        say('resumen del inventario, 100,000 existencias', await held(() => firstValue((h) => host.client.inventory.watchInventoryOverview.subscribe({ warehouseId: null }, h))));
+        say('lista de bodegas, 100,000 existencias', await held(() => host.client.lists.window.query({ ...list, list: 'inventory.warehouses' })));
+        say('árbol de ubicaciones, 100,000 existencias', await held(() => host.client.lists.window.query({ ...list, list: 'inventory.locations' })));
+        say('lista de lotes, 100,000 existencias sin lote', await held(() => host.client.lists.window.query({ ...list, list: 'inventory.lots' })));
+      } finally {
+        await host.close();
+      }
+    }
+    await withStock.value.close();
   } finally {
     await closeSharedPinHasher();
     rmSync(dataHome, { recursive: true, force: true });
