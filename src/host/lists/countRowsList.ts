@@ -27,6 +27,7 @@ import { hasPermission, requireAnyPermission } from '../frame/permissions';
 import { COUNT_PERMISSIONS, COUNTABLE_BY_NAME_INDEX, COUNTABLE_PRODUCT, countable, countableByName, fewStockRows, namedProductRows, productTermMap, countRowsFor, countRowView, countWarehouses, type CountRowView } from '../inventory/countService';
 import { lotProductsIndex } from '../catalog/lotProductsIndex';
 import { indexPresent } from '../data/localPresence';
+import { COUNTABLE_ID_INDEX } from '../data/schema/localIndexes';
 import { savedCountsOf } from '../inventory/stockCounts';
 import { answerKeptUntilCommit } from './keptAnswers';
 import { allLocationsById } from '../inventory/stockReads';
@@ -133,6 +134,7 @@ function warehouseRows(
   narrowing: readonly Narrowing[],
   countableRead: SqlFragment,
   leftOutFromStock: boolean,
+  countableById: boolean,
   orderOnly = false,
 ): SqlFragment[] {
   const stock = defaultLocationId(w.id);
@@ -154,6 +156,9 @@ function warehouseRows(
   // A product without lots stocked under several lots in one place is one row, kept by its first
   // lot here, unless the third or the fourth SELECT has its stock without a lot there.
   const notEmptyLotless = sql`NOT (${lotted('p')} = 1 AND q.lot_id = '' AND CAST(q.quantity AS REAL) = 0)`;
+  // Walked from the stock, the products the count keeps are told by their ids' index before their
+  // rows are read: in a warehouse of 100,000 stock rows that read them all (a second a request).
+  const keptByDefault = sql` AND NOT EXISTS (SELECT 1 FROM ${products} i INDEXED BY ${localName(COUNTABLE_ID_INDEX)} WHERE i.id = q.product_id AND ${new SqlFragment(countable('i'), [])})`;
   const ofProducts = narrowing.map((n) => sql` AND ${n.products}`);
   const ofQuants = narrowing.flatMap((n) => (n.quants === null ? [] : [sql` AND ${n.quants}`]));
   const and = (parts: readonly SqlFragment[]) => (parts.length === 0 ? sql`` : joinSql(parts, ''));
@@ -167,7 +172,7 @@ function warehouseRows(
         AND NOT (${lotted('p')} = 0 AND EXISTS (SELECT 1 FROM ${stockQuants} o WHERE o.warehouse_id = q.warehouse_id AND o.location_id = q.location_id AND o.product_id = q.product_id AND o.lot_id < q.lot_id))${and(ofQuants)}`,
     sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`p.name`, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
       FROM ${leftOutFromStock ? sql`${stockQuants} q CROSS JOIN ${products} p ON p.id = q.product_id AND q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.lot_id = ''` : sql`${products} p CROSS JOIN ${stockQuants} q ON q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.product_id = p.id AND q.lot_id = ''`}
-      WHERE NOT (${new SqlFragment(countable('p'), [])}) AND ${notEmptyLotless}${and(ofProducts)}`,
+      WHERE NOT (${new SqlFragment(countable('p'), [])}) AND ${notEmptyLotless}${leftOutFromStock && countableById ? keptByDefault : sql``}${and(ofProducts)}`,
     sql`SELECT ${columns({ pid: sql`q.product_id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`q.product_id`, lotted: sql`0`, category: sql`''` })}
       FROM ${new SqlFragment(ORPHANS, [])} q WHERE q.warehouse_id = ${w.id}${and(ofQuants)}`,
   ];
@@ -267,7 +272,8 @@ export const countRowsList = hostList({
             : sql``;
       // Weighed once a commit, as the list's answers are kept: a screen asks again as it scrolls.
       const fromStock = new Map(warehouses.map((w) => [w.id, answerKeptUntilCommit(db, JSON.stringify(['count walked from stock', w.id]), () => fewStockRows(db, w.id))]));
-      const selects = warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), countableRead, fromStock.get(w.id) === true));
+      const byId = indexPresent(db.connection, COUNTABLE_ID_INDEX);
+      const selects = warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), countableRead, fromStock.get(w.id) === true, byId));
       const from = selects.length === 0 ? sql`(SELECT NULL AS wname, NULL AS pname, NULL AS lname, NULL AS k, NULL AS wid, NULL AS lid, NULL AS pid, NULL AS lot, 0 AS lotted, NULL AS pn, NULL AS ln, NULL AS cat WHERE 0) AS c` : sql`(${joinSql(selects, ' UNION ALL ')}) AS c`;
       const where: SqlFragment[] = [];
       for (const [field, texts] of terms) {
@@ -293,7 +299,7 @@ export const countRowsList = hostList({
       const byName = merged && order[0]?.descending !== true && order[0]?.value !== WAREHOUSE_NAME;
       // Without conditions on the rows, their positions are read from the order's columns alone.
       const unconditioned = where.length === 0 && warehouses.length > 0 && order.every((t) => [c('pname'), c('lname'), c('k')].some((x) => x.text === (t.value as SqlFragment).text));
-      const orderOnly = unconditioned ? warehouses.map((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), countableRead, fromStock.get(w.id) === true, true)) : [];
+      const orderOnly = unconditioned ? warehouses.map((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), countableRead, fromStock.get(w.id) === true, byId, true)) : [];
       const positions = unconditioned ? sql`(${joinSql(orderOnly.flat(), ' UNION ALL ')}) AS c` : from;
       // In one warehouse most rows are its products kept without lots, the first SELECT: a far
       // page reads the position in their index, beside the few rows of the others.
