@@ -32,6 +32,8 @@ describe('a direct purchase in Chromium', () => {
       await key(page, 'direct-line-0').click();
       await key(page, 'direct-product-0').fill('AZM-2');
       await page.getByRole('option', { name: 'Azúcar morena 2 lb' }).click();
+      // The product's usual price lands a moment after the pick: a price typed as it lands joins it.
+      await expect.poll(() => key(page, 'direct-price-0').inputValue()).not.toBe('');
       await key(page, 'direct-qty-0').fill('24');
       await key(page, 'direct-price-0').fill('1.10');
       await key(page, 'direct-price-0').press('Tab');

@@ -34,6 +34,8 @@ async function addLine(page: Page, n: number, search: string, name: string, quan
   await key(page, `po-line-${n}`).click();
   await key(page, `po-product-${n}`).fill(search);
   await page.getByRole('option', { name }).click();
+  // The product's usual price lands a moment after the pick: a price typed as it lands joins it.
+  await expect.poll(() => key(page, `po-price-${n}`).inputValue()).not.toBe('');
   await key(page, `po-qty-${n}`).fill(quantity);
   await key(page, `po-price-${n}`).fill(price);
   await key(page, `po-price-${n}`).press('Tab');
