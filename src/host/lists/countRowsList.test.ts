@@ -12,8 +12,7 @@ import { stockQuants } from '../../core/schema/tables/stockTables';
 import { addEmployee } from '../cash/testing/cashHostFixtures';
 import { setKeyValue } from '../data/keyValues';
 import { memoryApp } from '../frame/testing/memoryApp';
-import { COUNTABLE_BY_NAME_INDEX, COUNTABLE_PRODUCT, countRowsFor, countWarehouses, createCountService } from '../inventory/countService';
-import { COUNTABLE_ID_INDEX, LOCAL_INDEXES } from '../data/schema/localIndexes';
+import { COUNTABLE_BY_NAME_INDEX, countRowsFor, countWarehouses, createCountService } from '../inventory/countService';
 import { upsertErpRecord } from '../inventory/erpRecordStore';
 import { ensureEstablishmentWarehouse } from '../inventory/stockReads';
 import { stockFixture, type StockFixture } from '../inventory/testing/stockFixtures';
@@ -48,10 +47,6 @@ beforeEach(() => {
 });
 
 describe('the count rows as a host list', () => {
-  // Its products told apart among the stock by their ids' index: the index holds those the count keeps.
-  it('has the index of the kept products by id on the count’s own condition', () => {
-    expect(LOCAL_INDEXES).toContain(`CREATE INDEX IF NOT EXISTS ${COUNTABLE_ID_INDEX} ON products (id) WHERE ${COUNTABLE_PRODUCT}`);
-  });
 
   it('lists every product that keeps stock at zero when it never moved, stock elsewhere and by lot, and nothing outside the warehouse', () => {
     const shelf = 'estante-a';

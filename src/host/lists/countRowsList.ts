@@ -27,7 +27,6 @@ import { hasPermission, requireAnyPermission } from '../frame/permissions';
 import { COUNT_PERMISSIONS, COUNTABLE_BY_NAME_INDEX, COUNTABLE_PRODUCT, countable, countableByName, fewStockRows, namedProductRows, productTermMap, countRowsFor, countRowView, countWarehouses, type CountRowView } from '../inventory/countService';
 import { lotProductsIndex } from '../catalog/lotProductsIndex';
 import { indexPresent } from '../data/localPresence';
-import { COUNTABLE_ID_INDEX } from '../data/schema/localIndexes';
 import { savedCountsOf } from '../inventory/stockCounts';
 import { answerKeptUntilCommit } from './keptAnswers';
 import { allLocationsById } from '../inventory/stockReads';
@@ -35,7 +34,9 @@ import { hostList, unknownKeyFailure, type ListRowOf, type ListScope } from './h
 import { localIndex, localTable } from '../../core/schema/listObjects';
 
 
-const uncountable = localIndex('local_products_uncountable', `products (id) WHERE NOT (${COUNTABLE_PRODUCT})`);
+/** The products a count leaves out by default, by id. */
+const UNCOUNTABLE_INDEX = 'local_products_uncountable';
+const uncountable = localIndex(UNCOUNTABLE_INDEX, `products (id) WHERE NOT (${COUNTABLE_PRODUCT})`);
 // Stock by lot or off the stock location: few rows, beside the many of the stock location.
 const STOCK_ELSEWHERE = `lot_id <> '' OR location_id <> ('loc-' || warehouse_id || '-stock')`;
 const quantsElsewhere = localIndex('local_quants_elsewhere', `stock_quants (warehouse_id, location_id, product_id, lot_id) WHERE ${STOCK_ELSEWHERE}`);
@@ -134,7 +135,7 @@ function warehouseRows(
   narrowing: readonly Narrowing[],
   countableRead: SqlFragment,
   leftOutFromStock: boolean,
-  countableById: boolean,
+  uncountableById: boolean,
   orderOnly = false,
 ): SqlFragment[] {
   const stock = defaultLocationId(w.id);
@@ -156,9 +157,10 @@ function warehouseRows(
   // A product without lots stocked under several lots in one place is one row, kept by its first
   // lot here, unless the third or the fourth SELECT has its stock without a lot there.
   const notEmptyLotless = sql`NOT (${lotted('p')} = 1 AND q.lot_id = '' AND CAST(q.quantity AS REAL) = 0)`;
-  // Walked from the stock, the products the count keeps are told by their ids' index before their
-  // rows are read: in a warehouse of 100,000 stock rows that read them all (a second a request).
-  const keptByDefault = sql` AND NOT EXISTS (SELECT 1 FROM ${products} i INDEXED BY ${localName(COUNTABLE_ID_INDEX)} WHERE i.id = q.product_id AND ${new SqlFragment(countable('i'), [])})`;
+  // Walked from the stock, the products the count leaves out are found in their ids' index before
+  // their rows are read: in a warehouse of 100,000 stock rows that read them all (a second a request).
+  // A scalar subquery, which SQLite checks at each stock row; an EXISTS it would join after the product.
+  const leftOutOnly = sql` AND (SELECT 1 FROM ${products} u INDEXED BY ${localName(UNCOUNTABLE_INDEX)} WHERE u.id = q.product_id AND NOT (${new SqlFragment(countable('u'), [])})) = 1`;
   const ofProducts = narrowing.map((n) => sql` AND ${n.products}`);
   const ofQuants = narrowing.flatMap((n) => (n.quants === null ? [] : [sql` AND ${n.quants}`]));
   const and = (parts: readonly SqlFragment[]) => (parts.length === 0 ? sql`` : joinSql(parts, ''));
@@ -172,7 +174,7 @@ function warehouseRows(
         AND NOT (${lotted('p')} = 0 AND EXISTS (SELECT 1 FROM ${stockQuants} o WHERE o.warehouse_id = q.warehouse_id AND o.location_id = q.location_id AND o.product_id = q.product_id AND o.lot_id < q.lot_id))${and(ofQuants)}`,
     sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`p.name`, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
       FROM ${leftOutFromStock ? sql`${stockQuants} q CROSS JOIN ${products} p ON p.id = q.product_id AND q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.lot_id = ''` : sql`${products} p CROSS JOIN ${stockQuants} q ON q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.product_id = p.id AND q.lot_id = ''`}
-      WHERE NOT (${new SqlFragment(countable('p'), [])}) AND ${notEmptyLotless}${leftOutFromStock && countableById ? keptByDefault : sql``}${and(ofProducts)}`,
+      WHERE NOT (${new SqlFragment(countable('p'), [])}) AND ${notEmptyLotless}${leftOutFromStock && uncountableById ? leftOutOnly : sql``}${and(ofProducts)}`,
     sql`SELECT ${columns({ pid: sql`q.product_id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`q.product_id`, lotted: sql`0`, category: sql`''` })}
       FROM ${new SqlFragment(ORPHANS, [])} q WHERE q.warehouse_id = ${w.id}${and(ofQuants)}`,
   ];
@@ -272,7 +274,7 @@ export const countRowsList = hostList({
             : sql``;
       // Weighed once a commit, as the list's answers are kept: a screen asks again as it scrolls.
       const fromStock = new Map(warehouses.map((w) => [w.id, answerKeptUntilCommit(db, JSON.stringify(['count walked from stock', w.id]), () => fewStockRows(db, w.id))]));
-      const byId = indexPresent(db.connection, COUNTABLE_ID_INDEX);
+      const byId = indexPresent(db.connection, UNCOUNTABLE_INDEX);
       const selects = warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), countableRead, fromStock.get(w.id) === true, byId));
       const from = selects.length === 0 ? sql`(SELECT NULL AS wname, NULL AS pname, NULL AS lname, NULL AS k, NULL AS wid, NULL AS lid, NULL AS pid, NULL AS lot, 0 AS lotted, NULL AS pn, NULL AS ln, NULL AS cat WHERE 0) AS c` : sql`(${joinSql(selects, ' UNION ALL ')}) AS c`;
       const where: SqlFragment[] = [];

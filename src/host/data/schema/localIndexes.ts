@@ -15,14 +15,6 @@ const RETENTION_VOUCHER = `document_type = '${DocumentKind.comprobanteRetencion.
 /** The retention vouchers among the sales, as their index names them: a bound value would not let SQLite read it. */
 export const retentionVoucherSql: SqlFragment = new SqlFragment(RETENTION_VOUCHER, [], [posOrders.name]);
 
-/**
- * The products a stock count keeps by default, by id (the count's condition, which the count
- * repeats): its list tells a product it leaves out among the warehouse's stock without reading
- * the product's row.
- */
-export const COUNTABLE_ID_INDEX = 'local_idx_products_countable_id';
-const COUNTABLE = 'track_inventory = 1 AND deleted_at IS NULL AND COALESCE(track_lots, 0) = 0';
-
 // Their names begin with `LOCAL_OBJECT_PREFIX`, which keeps them apart from the stored schema's.
 export const LOCAL_INDEXES: readonly string[] = Object.freeze([
   // The commands of one record: the queue's look-ups by target and a record's pending list.
@@ -75,7 +67,6 @@ export const LOCAL_INDEXES: readonly string[] = Object.freeze([
   'CREATE INDEX IF NOT EXISTS local_idx_stock_moves_link ON stock_moves (link_id) WHERE link_id IS NOT NULL',
   // The latest samples of one name among the timing log, a few rows every sale and never trimmed.
   'CREATE INDEX IF NOT EXISTS local_idx_metrics_name ON metrics (name, id)',
-  `CREATE INDEX IF NOT EXISTS ${COUNTABLE_ID_INDEX} ON products (id) WHERE ${COUNTABLE}`,
 ]);
 
 /** Each index's name, as its statement gives it. */
