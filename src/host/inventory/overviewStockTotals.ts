@@ -152,10 +152,14 @@ function count(kept: Kept, product: ProductFigures, sign: 1 | -1): void {
   if (figures.some((f) => f.stock)) kept.withStockAnywhere += sign;
 }
 
+const noFigures = (mark: StockListMark): Kept => ({ mark, names: new Map(), byProduct: new Map(), byWarehouse: new Map(), byLocation: new Map(), withStockAnywhere: 0 });
+
 function keptAfresh(ctx: Pick<StockContext, 'db'>, mark: StockListMark): Kept {
-  const names = new Map<string, string>();
-  const kept: Kept = { mark, names, byProduct: figuresOf(stockRuleRows(ctx), names), byWarehouse: new Map(), byLocation: new Map(), withStockAnywhere: 0 };
-  for (const figures of kept.byProduct.values()) count(kept, figures, 1);
+  const kept = noFigures(mark);
+  for (const [product, figures] of figuresOf(stockRuleRows(ctx), kept.names)) {
+    kept.byProduct.set(product, figures);
+    count(kept, figures, 1);
+  }
   return kept;
 }
 
@@ -261,7 +265,7 @@ export function overviewTotalsAhead(
           if (of === undefined) rules.set(r.productId, [r]);
           else of.push(r);
         }
-        part = { kept: { mark, names: new Map(), byProduct: new Map(), byWarehouse: new Map(), byLocation: new Map(), withStockAnywhere: 0 }, rules, after: undefined };
+        part = { kept: noFigures(mark), rules, after: undefined };
         return true;
       }
       if (part.after !== null) {
