@@ -13,7 +13,7 @@ import { computed, select } from '../../core/schema/select';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { stockQuants } from '../../core/schema/tables/stockTables';
-import { localIndex } from '../../core/schema/listObjects';
+import { localIndex, localTable } from '../../core/schema/listObjects';
 import { localName } from '../../core/schema/localObjects';
 import { SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
 import { foldSearchText } from '../../core/text/searchText';
@@ -237,6 +237,34 @@ export const COUNTABLE_BY_NAME_INDEX = 'local_products_countable';
 /** The products a count keeps by default, in its order; one of the count list's local objects. */
 export const countableByName = localIndex(COUNTABLE_BY_NAME_INDEX, `products (lower(name), id) WHERE ${COUNTABLE_PRODUCT}`);
 
+// The stock of products the count leaves out (or no product row has), every place and lot: where
+// most products keep stock, telling them apart read every stock row of the warehouse. Kept by
+// triggers on both tables; the count list makes it.
+export const UNCOUNTED = 'local_uncounted_stock';
+export const UNCOUNTED_BY_PRODUCT = 'local_uncounted_stock_product';
+export const UNCOUNTED_KEY = ['warehouse_id', 'location_id', 'product_id', 'lot_id'] as const;
+const keyOf = (r: string) => UNCOUNTED_KEY.map((k) => `${r}${k}`).join(', ');
+const keyIs = (r: string) => UNCOUNTED_KEY.map((k) => `${k} = ${r}${k}`).join(' AND ');
+const notCounted = (id: string) => `NOT EXISTS (SELECT 1 FROM products p WHERE p.id = ${id} AND ${countable('p')})`;
+const addUncounted = (r: string) => `INSERT OR IGNORE INTO ${UNCOUNTED} (${keyOf('')}) SELECT ${keyOf(r)} WHERE ${notCounted(`${r}product_id`)};`;
+const uncountedAgain = (id: string, when = '1') =>
+  `DELETE FROM ${UNCOUNTED} WHERE product_id = ${id} AND ${when}; INSERT OR IGNORE INTO ${UNCOUNTED} (${keyOf('')}) SELECT ${keyOf('q.')} FROM stock_quants q WHERE q.product_id = ${id} AND ${when} AND ${notCounted(id)};`;
+/** One of the count list's local objects, as its index by product. */
+export const uncountedStock = localTable(
+  UNCOUNTED,
+  `(${UNCOUNTED_KEY.map((k) => `${k} TEXT NOT NULL`).join(', ')}, PRIMARY KEY (${keyOf('')})) WITHOUT ROWID`,
+  `INSERT OR IGNORE INTO ${UNCOUNTED} (${keyOf('')}) SELECT ${keyOf('q.')} FROM stock_quants q WHERE ${notCounted('q.product_id')}`,
+  {
+    quant_insert: `AFTER INSERT ON stock_quants BEGIN ${addUncounted('new.')} END`,
+    quant_delete: `AFTER DELETE ON stock_quants BEGIN DELETE FROM ${UNCOUNTED} WHERE ${keyIs('old.')}; END`,
+    quant_update: `AFTER UPDATE OF ${UNCOUNTED_KEY.join(', ')} ON stock_quants BEGIN DELETE FROM ${UNCOUNTED} WHERE ${keyIs('old.')}; ${addUncounted('new.')} END`,
+    product_insert: `AFTER INSERT ON products BEGIN ${uncountedAgain('new.id')} END`,
+    product_delete: `AFTER DELETE ON products BEGIN ${uncountedAgain('old.id')} END`,
+    product_update: `AFTER UPDATE OF id, track_inventory, deleted_at, track_lots ON products BEGIN ${uncountedAgain('old.id')} ${uncountedAgain('new.id', 'new.id <> old.id')} END`,
+  },
+);
+export const uncountedByProduct = localIndex(UNCOUNTED_BY_PRODUCT, `${UNCOUNTED} (product_id)`);
+
 /** Products the trigram index may name for a term before they are walked in the count's order instead. */
 const FEW_NAMED = 5_000;
 
@@ -278,6 +306,11 @@ export function productTermMap(db: CompanyDb, texts: readonly string[]): SqlFrag
   return rowMapCondition(db, sql`p.rowid`, joinSql(queries as SqlFragment[], ' UNION '), `terms:${texts.map(foldSearchText).join('\u0001')}`);
 }
 
+/** The rows of FROM and WHERE `from`, counted up to `most`. */
+export function rowsUpTo(db: CompanyDb, from: SqlFragment, most: number): number {
+  return Number(db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 ${from} LIMIT ${most})`)?.n ?? 0);
+}
+
 /** Up to this many stock rows in a warehouse are walked in place of the products its count leaves out. */
 const FEW_STOCK_ROWS = 5_000;
 /** Past it, stock rows and products left out are counted up to this many: the fewer are walked. */
@@ -289,11 +322,10 @@ const STOCK_ROWS_WEIGHED = 100_000;
  * stock of few products has nearly all of them left out, a warehouse of every product none).
  */
 export function fewStockRows(db: CompanyDb, warehouseId: string): boolean {
-  const upTo = (from: SqlFragment, most: number): number => Number(db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 ${from} LIMIT ${most})`)?.n ?? 0);
   const stock = sql`FROM ${stockQuants} q WHERE q.warehouse_id = ${warehouseId}`;
-  if (upTo(stock, FEW_STOCK_ROWS + 1) <= FEW_STOCK_ROWS) return true;
-  const leftOut = upTo(sql`FROM ${products} p WHERE ${new SqlFragment(`NOT (${countable('p')})`, [])}`, STOCK_ROWS_WEIGHED + 1);
-  return upTo(stock, Math.min(leftOut, STOCK_ROWS_WEIGHED) + 1) < leftOut;
+  if (rowsUpTo(db, stock, FEW_STOCK_ROWS + 1) <= FEW_STOCK_ROWS) return true;
+  const leftOut = rowsUpTo(db, sql`FROM ${products} p WHERE ${new SqlFragment(`NOT (${countable('p')})`, [])}`, STOCK_ROWS_WEIGHED + 1);
+  return rowsUpTo(db, stock, Math.min(leftOut, STOCK_ROWS_WEIGHED) + 1) < leftOut;
 }
 
 /**
@@ -305,6 +337,10 @@ export function fewStockRows(db: CompanyDb, warehouseId: string): boolean {
  */
 function leftOutWithStock(db: CompanyDb, warehouseId: string, named: SqlFragment): SqlFragment {
   const leftOut = new SqlFragment(`NOT (${countable('p')})`, []);
+  // Their stock's own table names them alone, where the stock of the products the count keeps is most.
+  if (indexPresent(db.connection, UNCOUNTED_BY_PRODUCT)) {
+    return sql`FROM ${products} p WHERE p.id IN (SELECT t.product_id FROM ${new SqlFragment(UNCOUNTED, [])} t WHERE t.warehouse_id = ${warehouseId}) AND ${leftOut} AND ${named}`;
+  }
   if (fewStockRows(db, warehouseId)) {
     return sql`FROM ${products} p WHERE p.id IN (SELECT q.product_id FROM ${stockQuants} q WHERE q.warehouse_id = ${warehouseId}) AND ${leftOut} AND ${named}`;
   }

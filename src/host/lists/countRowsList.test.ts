@@ -93,7 +93,12 @@ describe('the count rows as a host list', () => {
     expect(orphans()).toEqual(['zz-otro -1']);
   });
 
-  it('gives the rows the count builds over every product, on random stock', () => {
+  it.each([
+    ['', false],
+    [', without the table of stock it leaves out', true],
+  ])('gives the rows the count builds over every product, on random stock%s', (_name, withoutTable) => {
+    list(f.manager);
+    if (withoutTable) f.db.connection.exec('DROP INDEX local_uncounted_stock_product');
     const other = ensureEstablishmentWarehouse(f.ctx, 'S002', 'Bodega Norte').id;
     const lots = ['L1', 'L2'].map((n) => f.addLot('amox', n));
     const places = [defaultLocationId(w), 'estante-b', `loc-${w}-suppliers`, defaultLocationId(other)];
@@ -138,6 +143,49 @@ describe('the count rows as a host list', () => {
         expect(paged).toEqual(listed.map((r) => r.key));
       }),
       { numRuns: 40 },
+    );
+  });
+
+  it('keeps the stock of the products it leaves out through writes of products and stock, and lists the rows the count builds', () => {
+    const shelf = 'estante-c';
+    const lot = f.addLot('amox', 'L-3');
+    const ids = ['arroz', 'frijol', 'bolsa', 'amox', 'nuevo'];
+    const write = fc.oneof(
+      fc.record({ op: fc.constant('quant' as const), id: fc.nat(4), shelf: fc.boolean(), lot: fc.boolean() }),
+      fc.record({ op: fc.constantFrom('unquant' as const, 'move' as const, 'track' as const, 'lots' as const, 'archive' as const, 'drop' as const, 'add' as const), id: fc.nat(4) }),
+      fc.record({ op: fc.constant('rekey' as const), id: fc.nat(4), to: fc.nat(4) }),
+    );
+    const table = (from: string) => f.db.connection.prepare(`SELECT warehouse_id, location_id, product_id, lot_id ${from} ORDER BY 1, 2, 3, 4`).all();
+    const shape = (r: { key: string; onHand: string | null; locationLabel: string; lotLabel: string | null }) => [r.key, r.onHand, r.locationLabel, r.lotLabel].join(' ');
+    let runs = 0;
+    fc.assert(
+      fc.property(fc.array(write, { maxLength: 14 }), (writes) => {
+        f.db.transaction(() => {
+          setKeyValue(f.db, 'prueba:vuelta', String(++runs));
+          for (const x of writes) {
+            const id = ids[x.id] as string;
+            const exists = f.db.connection.prepare('SELECT 1 FROM products WHERE id = ?').get(id) !== undefined;
+            if (x.op === 'quant') f.db.run(sql`INSERT OR IGNORE INTO stock_quants (warehouse_id, location_id, product_id, lot_id, quantity) VALUES (${w}, ${x.shelf ? shelf : defaultLocationId(w)}, ${id}, ${x.lot ? lot : ''}, '2')`);
+            else if (x.op === 'unquant') f.db.run(sql`DELETE FROM stock_quants WHERE product_id = ${id} AND location_id = ${shelf}`);
+            else if (x.op === 'move') f.db.run(sql`UPDATE OR IGNORE stock_quants SET location_id = CASE location_id WHEN ${shelf} THEN ${defaultLocationId(w)} ELSE ${shelf} END WHERE product_id = ${id}`);
+            else if (x.op === 'track') f.db.run(sql`UPDATE products SET track_inventory = 1 - track_inventory WHERE id = ${id}`);
+            else if (x.op === 'lots') f.db.run(sql`UPDATE products SET track_lots = 1 - COALESCE(track_lots, 0) WHERE id = ${id}`);
+            else if (x.op === 'archive') f.db.run(sql`UPDATE products SET deleted_at = CASE WHEN deleted_at IS NULL THEN 1 END WHERE id = ${id}`);
+            else if (x.op === 'drop') f.db.run(sql`DELETE FROM products WHERE id = ${id}`);
+            else if (x.op === 'add' && !exists) f.addProduct(id, { name: `Producto ${id}` });
+            else if (x.op === 'rekey' && exists) f.db.run(sql`UPDATE OR IGNORE products SET id = ${ids[x.to] as string} WHERE id = ${id}`);
+          }
+        });
+        list(f.manager);
+        // What its triggers kept is what a fill from the stored rows makes.
+        expect(table('FROM local_uncounted_stock')).toEqual(
+          table(`FROM stock_quants q WHERE NOT EXISTS (SELECT 1 FROM products p WHERE p.id = q.product_id AND p.track_inventory = 1 AND p.deleted_at IS NULL AND COALESCE(p.track_lots, 0) = 0)`),
+        );
+        const everyId = f.db.connection.prepare('SELECT id FROM products UNION SELECT product_id FROM stock_quants').pluck().all() as string[];
+        const all = countRowsFor(f.db, countWarehouses(f.db, { actor: f.manager }), everyId, savedCountsOf(f.ctx, null));
+        expect(rowsOf(f.manager).map(shape).sort()).toEqual(all.map((r) => shape({ ...r, onHand: r.onHand.toString() === '-0' ? '0' : trim(r.onHand.toString()) })).sort());
+      }),
+      { numRuns: 60 },
     );
   });
 
@@ -283,7 +331,12 @@ describe('the count rows as a host list', () => {
     expect(rowsOf(counter, { sort: { key: 'system', ascending: false } }).map((r) => r.productName)).toEqual(['Arroz blanco 1 lb', 'Frijol rojo']);
   });
 
-  it('gives a product term that names more than 5,000 products the rows, count and far pages it has without the count\'s index, walked from few stock rows or many', () => {
+  it.each([
+    ['through the table of stock it leaves out', false],
+    ['walked from few stock rows or many', true],
+  ])('gives a product term that names more than 5,000 products the rows, count and far pages it has without the count\'s index, %s', (_name, withoutTable) => {
+    list(f.manager);
+    if (withoutTable) f.db.connection.exec('DROP INDEX local_uncounted_stock_product');
     // Stored out of name order; archived, lot, untracked and stock-elsewhere products among them.
     f.db.transaction(() => {
       for (let i = 0; i < 6_500; i++) {

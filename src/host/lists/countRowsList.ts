@@ -24,7 +24,7 @@ import { ascending, descending, type OrderTerm } from '../data/keyedPages';
 import { likePattern } from '../data/likePattern';
 import { foldAccentsSql } from '../data/searchFolding';
 import { hasPermission, requireAnyPermission } from '../frame/permissions';
-import { COUNT_PERMISSIONS, COUNTABLE_BY_NAME_INDEX, COUNTABLE_PRODUCT, countable, countableByName, fewStockRows, namedProductRows, productTermMap, countRowsFor, countRowView, countWarehouses, type CountRowView } from '../inventory/countService';
+import { COUNT_PERMISSIONS, COUNTABLE_BY_NAME_INDEX, COUNTABLE_PRODUCT, countable, countableByName, fewStockRows, namedProductRows, productTermMap, rowsUpTo, countRowsFor, countRowView, countWarehouses, UNCOUNTED, UNCOUNTED_BY_PRODUCT, UNCOUNTED_KEY, uncountedByProduct, uncountedStock, type CountRowView } from '../inventory/countService';
 import { lotProductsIndex } from '../catalog/lotProductsIndex';
 import { indexPresent } from '../data/localPresence';
 import { savedCountsOf } from '../inventory/stockCounts';
@@ -40,6 +40,23 @@ const uncountable = localIndex(UNCOUNTABLE_INDEX, `products (id) WHERE NOT (${CO
 // Stock by lot or off the stock location: few rows, beside the many of the stock location.
 const STOCK_ELSEWHERE = `lot_id <> '' OR location_id <> ('loc-' || warehouse_id || '-stock')`;
 const quantsElsewhere = localIndex('local_quants_elsewhere', `stock_quants (warehouse_id, location_id, product_id, lot_id) WHERE ${STOCK_ELSEWHERE}`);
+/** Products the count keeps walked by name, at most, for each of a warehouse's stock rows elsewhere, before that stock is read in their order. */
+const NAMES_WALKED_A_ROW = 20;
+/** Stock rows elsewhere counted at most to weigh them. */
+const ELSEWHERE_WEIGHED = 100_000;
+
+/**
+ * Whether a warehouse's stock off its stock location is read in the order of the count's products
+ * by name, each product's few rows found by its key: on shelves of most products, sorting every
+ * row of that stock took a second a request at 100,000. Where its rows are few beside the
+ * products, walking them all by name for those few would cost more than the sort.
+ */
+function elsewhereByName(db: CompanyDb, warehouseId: string): boolean {
+  const rows = rowsUpTo(db, sql`FROM ${stockQuants} q WHERE q.warehouse_id = ${warehouseId} AND (${new SqlFragment(STOCK_ELSEWHERE.replace(/(lot_id|location_id|warehouse_id)/g, 'q.$1'), [])})`, ELSEWHERE_WEIGHED);
+  if (rows === 0) return false;
+  const most = rows * NAMES_WALKED_A_ROW;
+  return rowsUpTo(db, sql`FROM ${products} p INDEXED BY ${localName(COUNTABLE_BY_NAME_INDEX)} WHERE ${new SqlFragment(countable('p'), [])}`, most + 1) <= most;
+}
 
 // Stock without a lot in its stock location whose product id no product row has: the list's
 // page would otherwise look for it among every stock row. Kept by triggers on both tables.
@@ -121,21 +138,32 @@ interface Narrowing {
   readonly quants: SqlFragment | null;
 }
 
+/** How a warehouse's rows are read: see `warehouseRows`. */
+interface Reading {
+  readonly countableRead: SqlFragment;
+  readonly leftOutFromStock: boolean;
+  readonly uncountableById: boolean;
+  /** The stock elsewhere of the products the count keeps walked by their name (`elsewhereByName`). */
+  readonly elsewhereInOrder: boolean;
+  /** The stock of the products it leaves out read from their own table (`UNCOUNTED`). */
+  readonly uncountedKept: boolean;
+}
+
 /**
- * The rows of one warehouse, as the four SELECTs whose union the list reads. The products the
- * count leaves out with stock here (the third) are walked from the warehouse's stock when
- * `leftOutFromStock` (its rows few, or fewer than those products: `fewStockRows`), else from those products: in a catalogue that keeps
- * little stock they are nearly all, and a product term's comparison, which SQLite moves into
- * each SELECT, then read and folded every one of their names (twelve seconds at a million).
+ * The rows of one warehouse, as the SELECTs whose union the list reads. The stock of the products
+ * the count leaves out (the third, and the second's share of it when that is read apart) is read
+ * from its own table when `uncountedKept`. Without that table it is walked from the warehouse's
+ * stock when `leftOutFromStock` (its rows few, or fewer than those products: `fewStockRows`), else
+ * from those products: in a catalogue that keeps little stock they are nearly all, and a product
+ * term's comparison, which SQLite moves into each SELECT, then read and folded every one of their
+ * names (twelve seconds at a million).
  */
 function warehouseRows(
   w: Warehouse,
   labels: ReadonlyMap<string, string>,
   outside: readonly string[],
   narrowing: readonly Narrowing[],
-  countableRead: SqlFragment,
-  leftOutFromStock: boolean,
-  uncountableById: boolean,
+  { countableRead, leftOutFromStock, uncountableById, elsewhereInOrder, uncountedKept }: Reading,
   orderOnly = false,
 ): SqlFragment[] {
   const stock = defaultLocationId(w.id);
@@ -164,17 +192,37 @@ function warehouseRows(
   const ofProducts = narrowing.map((n) => sql` AND ${n.products}`);
   const ofQuants = narrowing.flatMap((n) => (n.quants === null ? [] : [sql` AND ${n.quants}`]));
   const and = (parts: readonly SqlFragment[]) => (parts.length === 0 ? sql`` : joinSql(parts, ''));
+  const elsewhere = new SqlFragment(STOCK_ELSEWHERE.replace(/(lot_id|location_id|warehouse_id)/g, 'q.$1'), []);
+  const firstLotOnly = sql`NOT (${lotted('p')} = 0 AND EXISTS (SELECT 1 FROM ${stockQuants} o WHERE o.warehouse_id = q.warehouse_id AND o.location_id = q.location_id AND o.product_id = q.product_id AND o.lot_id < q.lot_id))`;
+  const isCountable = new SqlFragment(countable('p'), []);
+  // Each row of the stock the count leaves out, with its stock row.
+  const uncounted = sql`${new SqlFragment(UNCOUNTED, [])} t CROSS JOIN ${stockQuants} q ON ${new SqlFragment(UNCOUNTED_KEY.map((k) => `q.${k} = t.${k}`).join(' AND '), [])}`;
+  const stockElsewhere = (kind: SqlFragment, from: SqlFragment) =>
+    sql`SELECT ${columns({ pid: sql`q.product_id`, lid: sql`q.location_id`, lot: keyLot, label: labelOf, name: sql`COALESCE(p.name, q.product_id)`, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
+      FROM ${from} LEFT JOIN ${products} p ON p.id = q.product_id
+      WHERE q.warehouse_id = ${w.id} AND (${elsewhere}) AND ${inside} AND ${notEmptyLotless}
+        AND NOT (q.location_id = ${stock} AND p.id IS NOT NULL AND ${isCountable})
+        AND ${firstLotOnly}${kind}${and(ofQuants)}`;
+  // The stock elsewhere of the products the count keeps, walked in their index by name (the
+  // list's order) with each one's rows found by its key; that of the others sorted, as before.
+  // Off the stock location only: a product the count keeps has no lots.
+  const elsewhereKept = [
+    sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`q.location_id`, lot: sql`''`, label: labelOf, name: sql`p.name`, lotted: sql`0`, category: sql`COALESCE(p.category, '')` })}
+      FROM ${products} p${countableRead} CROSS JOIN ${stockQuants} q INDEXED BY idx_stock_quants_product ON q.product_id = p.id AND q.warehouse_id = ${w.id}
+      WHERE ${isCountable} AND q.location_id <> ${stock} AND ${inside} AND ${firstLotOnly}${and(ofProducts)}${and(ofQuants)}`,
+    stockElsewhere(sql` AND t.warehouse_id = ${w.id} AND (p.id IS NULL OR NOT (${isCountable}))`, uncounted),
+  ];
+  const leftOut = uncountedKept
+    ? sql`${uncounted} CROSS JOIN ${products} p ON p.id = q.product_id WHERE t.warehouse_id = ${w.id} AND t.location_id = ${stock} AND t.lot_id = '' AND`
+    : leftOutFromStock
+      ? sql`${stockQuants} q CROSS JOIN ${products} p ON p.id = q.product_id AND q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.lot_id = '' WHERE`
+      : sql`${products} p CROSS JOIN ${stockQuants} q ON q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.product_id = p.id AND q.lot_id = '' WHERE`;
   const kept = [
     sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`p.name`, lotted: sql`0`, category: sql`COALESCE(p.category, '')` })}
-      FROM ${products} p${countableRead} WHERE ${new SqlFragment(countable('p'), [])}${and(ofProducts)}`,
-    sql`SELECT ${columns({ pid: sql`q.product_id`, lid: sql`q.location_id`, lot: keyLot, label: labelOf, name: sql`COALESCE(p.name, q.product_id)`, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
-      FROM ${stockQuants} q LEFT JOIN ${products} p ON p.id = q.product_id
-      WHERE q.warehouse_id = ${w.id} AND (${new SqlFragment(STOCK_ELSEWHERE.replace(/(lot_id|location_id|warehouse_id)/g, 'q.$1'), [])}) AND ${inside} AND ${notEmptyLotless}
-        AND NOT (q.location_id = ${stock} AND p.id IS NOT NULL AND ${new SqlFragment(countable('p'), [])})
-        AND NOT (${lotted('p')} = 0 AND EXISTS (SELECT 1 FROM ${stockQuants} o WHERE o.warehouse_id = q.warehouse_id AND o.location_id = q.location_id AND o.product_id = q.product_id AND o.lot_id < q.lot_id))${and(ofQuants)}`,
+      FROM ${products} p${countableRead} WHERE ${isCountable}${and(ofProducts)}`,
+    ...(elsewhereInOrder ? elsewhereKept : [stockElsewhere(sql``, sql`${stockQuants} q`)]),
     sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`p.name`, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
-      FROM ${leftOutFromStock ? sql`${stockQuants} q CROSS JOIN ${products} p ON p.id = q.product_id AND q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.lot_id = ''` : sql`${products} p CROSS JOIN ${stockQuants} q ON q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.product_id = p.id AND q.lot_id = ''`}
-      WHERE NOT (${new SqlFragment(countable('p'), [])}) AND ${notEmptyLotless}${leftOutFromStock && uncountableById ? leftOutOnly : sql``}${and(ofProducts)}`,
+      FROM ${leftOut} NOT (${isCountable}) AND ${notEmptyLotless}${!uncountedKept && leftOutFromStock && uncountableById ? leftOutOnly : sql``}${and(ofProducts)}`,
     sql`SELECT ${columns({ pid: sql`q.product_id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`q.product_id`, lotted: sql`0`, category: sql`''` })}
       FROM ${new SqlFragment(ORPHANS, [])} q WHERE q.warehouse_id = ${w.id}${and(ofQuants)}`,
   ];
@@ -266,16 +314,28 @@ export const countRowsList = hostList({
       const map = inOrder && named === null && productTexts.length > 0 ? productTermMap(db, productTexts) : null;
       const mapped: Narrowing | null = map === null ? null : { products: map, quants: null };
       const narrowing = (w: Warehouse) => [...(named === null ? [] : [named]), ...(mapped === null ? [] : [mapped]), ...amongCounted.map((n) => n(w.id))];
-      const countableRead =
-        inOrder && (productTexts.length === 0 || mapped !== null)
-          ? sql` INDEXED BY ${localName(COUNTABLE_BY_NAME_INDEX)}`
-          : named !== null && amongCounted.length === 0
-            ? sql` NOT INDEXED`
-            : sql``;
+      const walked = inOrder && (productTexts.length === 0 || mapped !== null);
+      const byRowid = !walked && named !== null && amongCounted.length === 0;
+      const countableRead = walked ? sql` INDEXED BY ${localName(COUNTABLE_BY_NAME_INDEX)}` : byRowid ? sql` NOT INDEXED` : sql``;
+      const uncountedKept = indexPresent(db.connection, UNCOUNTED_BY_PRODUCT);
+      const uncountableById = indexPresent(db.connection, UNCOUNTABLE_INDEX);
       // Weighed once a commit, as the list's answers are kept: a screen asks again as it scrolls.
-      const fromStock = new Map(warehouses.map((w) => [w.id, answerKeptUntilCommit(db, JSON.stringify(['count walked from stock', w.id]), () => fewStockRows(db, w.id))]));
-      const byId = indexPresent(db.connection, UNCOUNTABLE_INDEX);
-      const selects = warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), countableRead, fromStock.get(w.id) === true, byId));
+      const weighed = (what: string, w: Warehouse, weigh: () => boolean) => answerKeptUntilCommit(db, JSON.stringify([what, w.id]), weigh);
+      const readings = new Map(
+        warehouses.map((w): [string, Reading] => [
+          w.id,
+          {
+            countableRead,
+            leftOutFromStock: !uncountedKept && weighed('count walked from stock', w, () => fewStockRows(db, w.id)),
+            uncountableById,
+            // Walked by name when that stock is not far between, or the few a term names read by rowid: SQLite's own plan could read every product the count keeps.
+            elsewhereInOrder: uncountedKept && (byRowid || (walked && weighed('count stock elsewhere by name', w, () => elsewhereByName(db, w.id)))),
+            uncountedKept,
+          },
+        ]),
+      );
+      const readingOf = (w: Warehouse) => readings.get(w.id) as Reading;
+      const selects = warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), readingOf(w)));
       const from = selects.length === 0 ? sql`(SELECT NULL AS wname, NULL AS pname, NULL AS lname, NULL AS k, NULL AS wid, NULL AS lid, NULL AS pid, NULL AS lot, 0 AS lotted, NULL AS pn, NULL AS ln, NULL AS cat WHERE 0) AS c` : sql`(${joinSql(selects, ' UNION ALL ')}) AS c`;
       const where: SqlFragment[] = [];
       for (const [field, texts] of terms) {
@@ -301,7 +361,7 @@ export const countRowsList = hostList({
       const byName = merged && order[0]?.descending !== true && order[0]?.value !== WAREHOUSE_NAME;
       // Without conditions on the rows, their positions are read from the order's columns alone.
       const unconditioned = where.length === 0 && warehouses.length > 0 && order.every((t) => [c('pname'), c('lname'), c('k')].some((x) => x.text === (t.value as SqlFragment).text));
-      const orderOnly = unconditioned ? warehouses.map((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), countableRead, fromStock.get(w.id) === true, byId, true)) : [];
+      const orderOnly = unconditioned ? warehouses.map((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), readingOf(w), true)) : [];
       const positions = unconditioned ? sql`(${joinSql(orderOnly.flat(), ' UNION ALL ')}) AS c` : from;
       // In one warehouse most rows are its products kept without lots, the first SELECT: a far
       // page reads the position in their index, beside the few rows of the others.
@@ -334,7 +394,7 @@ export const countRowsList = hostList({
   sorts: {},
   valueColumns: {},
   sums: {},
-  localObjects: [countableByName, uncountable, quantsElsewhere, orphanStock, lotProductsIndex],
+  localObjects: [countableByName, uncountable, quantsElsewhere, orphanStock, uncountedStock, uncountedByProduct, lotProductsIndex],
   toWire: (r: CountListRow) => ({
     key: r.key,
     listKey: r.listKey,

@@ -1,8 +1,9 @@
 // The lists whose local objects are built over a whole stored table (the products list's indexes
-// and counts, the physical count's indexes and its table of stock without a product): the
-// company's opening makes them, never a list's first page. A small file gets them at once; a
-// large one that lacks them on the opening's own thread, before the host's connection opens the
-// file; a seed's thread takes them away while its rows go in and makes them after the last.
+// and counts, the physical count's indexes and its tables of the stock no product row has or the
+// count leaves out): the company's opening makes them, never a list's first page. A small file
+// gets them at once; a large one that lacks them on the opening's own thread, before the host's
+// connection opens the file; a seed's thread takes them away while its rows go in and makes them
+// after the last.
 import type { Connection } from '../data/store/dataStore';
 import { countRowsList } from './countRowsList';
 import type { AnyHostList } from './hostList';
