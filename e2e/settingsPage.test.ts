@@ -150,11 +150,21 @@ describe('the settings page in Chromium', () => {
       expect(await key(page, 'hub-address').inputValue()).toBe('127.0.0.1');
       expect(await key(page, 'hub-port').inputValue()).toBe('8787');
       await page.waitForTimeout(4500);
+      // Every toast shown from now on is noted in the page: one shown for its 4 s while the test's
+      // reads of the page waited on a busy machine is still read, and a search that ends another
+      // way says how.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { shownToasts: string[] }).shownToasts = seen;
+        const note = () => {
+          for (const card of Array.from(document.querySelectorAll('.kit-toast-card'))) if (!seen.includes(card.textContent ?? '')) seen.push(card.textContent ?? '');
+        };
+        new MutationObserver(note).observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
       const started6 = Date.now();
       await key(page, 'hub-search').click();
-      // The toasts are read whole, so a search that ends another way says how.
       await expect
-        .poll(async () => (await page.locator('.kit-toast-card').allTextContents()).join(' | '), { timeout: 30_000 })
+        .poll(() => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts.join(' | ')), { timeout: 30_000 })
         .toContain('No se encontró un hub. Escriba la dirección a mano (y revise el cortafuegos).');
       expect(Date.now() - started6).toBeGreaterThanOrEqual(5500);
       await releaseDiscovery();
