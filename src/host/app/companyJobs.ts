@@ -13,6 +13,7 @@ import { saleOrderLinkJob } from './saleOrderLinkJob';
 import { startupBackfillJob } from './startupBackfillJob';
 import { stockOperationsAheadJob } from './stockOperationsAheadJob';
 import { overviewTotalsAheadJob } from './overviewTotalsAheadJob';
+import { stockListAheadJob } from './stockListAheadJob';
 import { categoryRenamesJob } from './categoryRenamesJob';
 import { demoSweepJob } from '../demo/demoSweepJob';
 import type { DemoService } from '../demo/demoService';
@@ -49,6 +50,7 @@ export function companyJobs(s: CompanyServices, demos?: DemoService): readonly C
     heartbeatJob({ heartbeat: s.heartbeat, cloud: s.cloud }),
     stockOperationsAheadJob,
     overviewTotalsAheadJob,
+    stockListAheadJob,
     categoryRenamesJob(s.catalog.categories),
     ...(demos === undefined ? [] : [demoSweepJob(demos, () => Date.now())]),
   ]);

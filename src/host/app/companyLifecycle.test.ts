@@ -26,6 +26,7 @@ const DECLARED_ORDER = [
   'el latido del equipo',
   'las operaciones de inventario por adelantado',
   'los totales del resumen del inventario por adelantado',
+  'las existencias del inventario por adelantado',
   'los productos de las categorías renombradas',
   'la limpieza de demos vencidas',
 ];

@@ -364,6 +364,44 @@ export interface TodayRows {
 // Past this share of the rows' products written, working out every row costs no more.
 const WRITTEN_SHARE = 8;
 
+/** Today's stock of these products (or all), with the names of the warehouses of its rows and of `also`. */
+export function readToday(
+  ctx: Pick<StockContext, 'db'>,
+  kept: ReadonlySet<string> | null,
+  list: readonly Warehouse[],
+  known: ReadonlySet<string>,
+  only: ReadonlySet<string> | null,
+  also: Iterable<string>,
+): { readonly current: CurrentStock; readonly names: ReadonlyMap<string, string>; readonly shown: ReadonlyMap<string, string> } {
+  const current = currentStock(ctx.db, kept, known, only);
+  const ids = new Set([...also, ...current.rows.map((p) => p.row.warehouseId)]);
+  const names = warehouseNamesOf(ctx, list, ids);
+  return { current, names, shown: new Map([...ids].map((id) => [id, warehouseName(names, id)])) };
+}
+
+/** The rows of a reading as the list shows them, each with its place. */
+export function todayViews(
+  ctx: Pick<StockContext, 'db'>,
+  read: Pick<ReturnType<typeof readToday>, 'current' | 'names'>,
+  locations: ReturnType<typeof allLocationsById>,
+  now: number,
+  costs: boolean,
+): { readonly fresh: StockListRowView[]; readonly freshPlaces: number[] } {
+  const rows = read.current.rows;
+  const fresh = stockListViews(ctx, rows.map((p) => p.row), { warehouses: read.names, locations }, now, costs, null);
+  // The views keep the rows' order, leaving out zero rows without a rule.
+  const freshPlaces = rows.filter(({ row: r }) => !r.quantity.isZero() || r.rule !== null).map((p) => p.place);
+  return { fresh, freshPlaces };
+}
+
+/** What today's rows are worked out from besides the stock: the places' names and the warehouses there are, as one text. */
+export function todaySetting(ctx: Pick<StockContext, 'db'>): { readonly list: readonly Warehouse[]; readonly known: ReadonlySet<string>; readonly locations: ReturnType<typeof allLocationsById>; readonly setting: string } {
+  const list = listWarehouses(ctx);
+  const known = new Set(list.map((w) => w.id));
+  const locations = allLocationsById(ctx);
+  return { list, known, locations, setting: JSON.stringify([[...locations].map(([id, l]) => [id, l.name]), [...known]]) };
+}
+
 /**
  * Today's rows: those of the products the log names written since `before` worked out again and
  * put at their places among the others kept, which are what a reading of every row gives again;
@@ -373,18 +411,10 @@ const WRITTEN_SHARE = 8;
 export function todayStockListRows(ctx: Pick<StockContext, 'db'>, now: number, kept: ReadonlySet<string> | null, costs: boolean, before: TodayRows | undefined): TodayRows {
   // Read before the rows: a write between the two is read again next time, never missed.
   const mark = stockListMark(ctx.db);
-  const list = listWarehouses(ctx);
-  const known = new Set(list.map((w) => w.id));
-  const locations = allLocationsById(ctx);
-  const setting = JSON.stringify([[...locations].map(([id, l]) => [id, l.name]), [...known]]);
+  const { list, known, locations, setting } = todaySetting(ctx);
   const written =
     before === undefined || mark === null || before.mark === null || before.setting !== setting ? null : productsWrittenSince(ctx.db, before.mark, mark);
-  const read = (only: ReadonlySet<string> | null, also: Iterable<string>) => {
-    const current = currentStock(ctx.db, kept, known, only);
-    const ids = new Set([...also, ...current.rows.map((p) => p.row.warehouseId)]);
-    const names = warehouseNamesOf(ctx, list, ids);
-    return { current, names, shown: new Map([...ids].map((id) => [id, warehouseName(names, id)])) };
-  };
+  const read = (only: ReadonlySet<string> | null, also: Iterable<string>) => readToday(ctx, kept, list, known, only, also);
   let partial = before !== undefined && written !== null && written.size * WRITTEN_SHARE <= Math.max(before.rows.rows.length, 256);
   let got = read(partial ? written : null, partial ? (before?.warehouseNames.keys() ?? []) : []);
   // A warehouse of the rows kept named otherwise now (a transfer's on the road): all are read again.
@@ -393,9 +423,7 @@ export function todayStockListRows(ctx: Pick<StockContext, 'db'>, now: number, k
     got = read(null, []);
   }
   const { current, names, shown } = got;
-  const fresh = stockListViews(ctx, current.rows.map((p) => p.row), { warehouses: names, locations }, now, costs, null);
-  // The views keep the rows' order, leaving out zero rows without a rule.
-  const freshPlaces = current.rows.filter(({ row: r }) => !r.quantity.isZero() || r.rule !== null).map((p) => p.place);
+  const { fresh, freshPlaces } = todayViews(ctx, got, locations, now, costs);
   const remote = { remote: current.kept, remoteAt: current.remoteAt };
   const at = { mark, setting, warehouseNames: shown };
   if (!partial || before === undefined || written === null) return { rows: { rows: fresh, ...remote }, places: freshPlaces, ...at };
@@ -473,10 +501,10 @@ function productsWrittenUpTo(db: CompanyDb, close: KeptClose): Set<string> | nul
 }
 
 /** The stock list's rows of today (`day` null) or of the close of a day, for who sees costs or not. */
-export function stockListRows(db: CompanyDb, now: number, kept: ReadonlySet<string> | null, costs: boolean, day: string | null): StockListRows {
+function keptOf(db: CompanyDb) {
   let state = keptByDb.get(db);
   if (state === undefined) {
-    const created = { kept: [] as KeptRows[], today: new Map(), closes: [] as KeptClose[] };
+    const created = { kept: [] as KeptRows[], today: new Map<string, TodayRows & { readonly tables: ReadonlySet<string> }>(), closes: [] as KeptClose[] };
     db.onCommit((written) => {
       created.kept = [];
       // A move's write is told apart by its date when the close is read again.
@@ -485,8 +513,29 @@ export function stockListRows(db: CompanyDb, now: number, kept: ReadonlySet<stri
     keptByDb.set(db, created);
     state = created;
   }
-  const today = salvadorToday(now);
-  const key = JSON.stringify([costs, day, today, kept === null ? null : [...kept].sort()]);
+  return state;
+}
+
+const rowsKey = (now: number, kept: ReadonlySet<string> | null, costs: boolean, day: string | null): string =>
+  JSON.stringify([costs, day, salvadorToday(now), kept === null ? null : [...kept].sort()]);
+
+/** Whether today's rows for who sees costs or not are kept, as a reading (or a work ahead) left them. */
+export function todayRowsKept(db: CompanyDb, now: number, kept: ReadonlySet<string> | null, costs: boolean): boolean {
+  return keptOf(db).today.has(rowsKey(now, kept, costs, null));
+}
+
+/** Keeps today's rows worked out ahead, as a reading would, unless one kept its own meanwhile. */
+export function keepTodayRows(db: CompanyDb, now: number, kept: ReadonlySet<string> | null, costs: boolean, rows: TodayRows, tables: ReadonlySet<string>): void {
+  const state = keptOf(db);
+  const key = rowsKey(now, kept, costs, null);
+  if (db.inTransaction || state.today.has(key)) return;
+  state.today.set(key, { ...rows, tables });
+  if (state.today.size > 4) state.today.delete(state.today.keys().next().value as string);
+}
+
+export function stockListRows(db: CompanyDb, now: number, kept: ReadonlySet<string> | null, costs: boolean, day: string | null): StockListRows {
+  const state = keptOf(db);
+  const key = rowsKey(now, kept, costs, day);
   const hit = state.kept.find((k) => k.key === key);
   if (hit !== undefined) {
     db.noteReads(hit.tables);

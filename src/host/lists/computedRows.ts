@@ -280,10 +280,11 @@ function rowChanges<R>(before: readonly R[], placed: ReadonlyMap<R, PlacedRow>, 
 /** A source of worked-out rows kept in a table: its table can be filled ahead, before a list asks. */
 export interface ComputedRowsSource<R> extends HostListSource<R> {
   /**
-   * Fills the table for the rows the list would read now, up to `count` rows a call; false once
-   * it holds them, or when the rows are not kept in a table or a list filled it already.
+   * Fills the table for the rows the list would read now (or `rows`, those of another reader),
+   * up to `count` rows a call; false once it holds them, or when the rows are not kept in a table
+   * or a list filled it already.
    */
-  fillAhead(scope: ListScope, count: number): boolean;
+  fillAhead(scope: ListScope, count: number, rows?: readonly R[]): boolean;
 }
 
 /** The host source of a list of worked-out rows. */
@@ -316,9 +317,9 @@ export function computedRowsSource<R>(def: ComputedRowsDefinition<R>): ComputedR
   };
   return {
     groupsEveryRow: true,
-    fillAhead(scope, count) {
+    fillAhead(scope, count, rows) {
       const store = kept === null ? null : (def.store?.(scope) ?? null);
-      return store === null || kept === null ? false : kept.fillAhead(store, def.rows(scope), count);
+      return store === null || kept === null ? false : kept.fillAhead(store, rows ?? def.rows(scope), count);
     },
     query(q: ListQuery, scope: ListScope) {
       const where: SqlFragment[] = [];

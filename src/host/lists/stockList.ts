@@ -14,8 +14,8 @@ import { foldSearchText } from '../../core/text/searchText';
 import type { AppState } from '../frame/appState';
 import { hasPermission } from '../frame/permissions';
 import { localWarehousesOf } from '../replication/localWarehouses';
-import { stockListKeyDay, stockListRows, type StockListRowView } from '../inventory/stockPages';
-import { computedColumn, computedRowsSource, type ComputedCell } from './computedRows';
+import { stockListKeyDay, stockListRows, todayRowsKept, type StockListRowView } from '../inventory/stockPages';
+import { computedColumn, computedRowsSource, type ComputedCell, type ComputedRowsSource } from './computedRows';
 import { hostList, type HostListSource, type ListRowOf, type ListScope } from './hostList';
 import { LIST_QUANTITY_SCALE, quantityUnits } from './quantityUnits';
 
@@ -105,8 +105,8 @@ export const STOCK_LIST_RELATION = {
 export function stockListOver(keptOf: KeptOf, plain?: HostListSource<StockListRowView>) {
   // A source keeps the relation of the rows it was given and their map by key while the rows are
   // kept (until a commit): one source a day, for the last days asked.
-  let sources: { readonly day: string | null; readonly source: HostListSource<StockListRowView> }[] = [];
-  const sourceOf = (day: string | null): HostListSource<StockListRowView> => {
+  let sources: { readonly day: string | null; readonly source: ComputedRowsSource<StockListRowView> }[] = [];
+  const sourceOf = (day: string | null): ComputedRowsSource<StockListRowView> => {
     const hit = sources.find((d) => d.day === day);
     if (hit !== undefined) return hit.source;
     const source = computedRowsSource<StockListRowView>({
@@ -127,7 +127,7 @@ export function stockListOver(keptOf: KeptOf, plain?: HostListSource<StockListRo
     // Worked out in memory, as the other computed lists: a grouping takes every row.
     groupsEveryRow: true,
   };
-  return hostList({
+  const list = hostList({
     key: STOCK_LIST_KEY,
     table: erpRecords,
     database: (scope) => scope.company?.db ?? null,
@@ -149,6 +149,17 @@ export function stockListOver(keptOf: KeptOf, plain?: HostListSource<StockListRo
     sums: { qty: QUANTITY, value: s('value') },
     measures: { qty: { value: QUANTITY, scale: LIST_QUANTITY_SCALE }, value: { value: s('value'), scale: 2 } },
     toWire: (r: StockListRowView) => ({ ...r }),
+  });
+  return Object.assign(list, {
+    /**
+     * Hands today's rows for who sees costs to the list's table ahead, `count` rows a call, once
+     * they are kept (`stockListAhead`); false once done, or when there is nothing to hand.
+     */
+    fillAhead(scope: ListScope, count: number): boolean {
+      const company = scope.company;
+      if (plain !== undefined || company === null || !todayRowsKept(company.db, company.now(), keptOf(company), true)) return false;
+      return sourceOf(null).fillAhead(scope, count, stockListRows(company.db, company.now(), keptOf(company), true, null).rows);
+    },
   });
 }
 

@@ -1,0 +1,37 @@
+// A large file's stock list of today worked out ahead just after the company opened, a part at a
+// time between other work, then handed to the list's table: the list's first reading then finds
+// them kept instead of holding every other call while it reads every quant and product.
+
+import type { AppState, CompanyJob } from '../frame/appState';
+import { stockListAhead } from '../inventory/stockListAhead';
+import { stockList } from '../lists/stockList';
+import { localWarehousesOf } from '../replication/localWarehouses';
+import { companyTimer } from './companyTimers';
+
+/** Rows handed to the list's table a step: its rows are wide, some 40 ms of the host's thread at 4,000. */
+export const STOCK_LIST_FILLED_STEP = 4_000;
+
+export const stockListAheadJob: CompanyJob = Object.freeze({
+  name: 'las existencias del inventario por adelantado',
+  start(app: AppState) {
+    // For who sees costs, as those who open the stock list mostly do.
+    const ahead = stockListAhead(app.db, () => app.now(), localWarehousesOf(app), true);
+    if (ahead === null) return;
+    const timer = companyTimer(app);
+    let cancel = (): void => undefined;
+    let working = true;
+    const scope = { company: app, actor: null };
+    const next = (): void => {
+      if (app.isClosed) return;
+      // A step that fails stops here: the list's first reading works out what is left itself.
+      if (working && ahead.step()) {
+        cancel = timer(next, 0);
+        return;
+      }
+      working = false;
+      if (stockList.fillAhead(scope, STOCK_LIST_FILLED_STEP)) cancel = timer(next, 0);
+    };
+    cancel = timer(next, 0);
+    return () => cancel();
+  },
+});
