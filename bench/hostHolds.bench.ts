@@ -6,8 +6,9 @@
 // an opening inventory's review and a unit's archive, and at the rename of the largest family, over the socket of a running host; then while the
 // same file is opened as an older version left it (none of its local objects: the search index,
 // the lists' indexes and counts, the sort keys...); then with 100,000 products in stock, while the
-// inventory's figures are worked out after the opening and at its overview, warehouses,
-// locations and lots. Each beside the goal of 50 ms, with how long it took and the machine's load.
+// inventory's figures and its stock list are worked out after the opening, and at its overview,
+// warehouses, locations, lots, stock list and count list. Each beside the goal of 50 ms, with how
+// long it took and the machine's load.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,6 +27,9 @@ import { benchHost } from './benchHost';
 import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 import type { CompanyDb } from '../src/host/data/database/databaseObject';
 import { overviewTotalsAhead } from '../src/host/inventory/overviewStockTotals';
+import { todayRowsKept } from '../src/host/inventory/stockPages';
+import type { AppState } from '../src/host/frame/appState';
+import { localWarehousesOf } from '../src/host/replication/localWarehouses';
 
 const SYNTHETIC = process.env['BENCH_MILLION'] === '1' ? 1_000_000 : Number(process.env['BENCH_PRODUCTS'] ?? 300_000);
 const GOAL_MS = 50;
@@ -49,6 +53,15 @@ async function overviewAheadDone(db: CompanyDb): Promise<void> {
   const until = performance.now() + 300_000;
   while (overviewTotalsAhead({ db }) !== null) {
     if (performance.now() > until) throw new Error('las cifras del resumen del inventario no se hicieron en 5 minutos');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Until the stock list of today is kept for who sees costs, worked out after the opening. */
+async function stockListAheadDone(app: AppState): Promise<void> {
+  const until = performance.now() + 300_000;
+  while (!todayRowsKept(app.db, app.now(), localWarehousesOf(app), true)) {
+    if (performance.now() > until) throw new Error('la lista de existencias no se hizo en 5 minutos');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
@@ -177,6 +190,8 @@ export default async function run(): Promise<void> {
     const stockedDb = withStock.value.company?.db;
     if (at !== undefined && stockedDb !== undefined) {
       say('cifras del resumen del inventario hechas tras esa apertura', await held(() => overviewAheadDone(stockedDb)));
+      const company = withStock.value.company;
+      if (company != null) say('lista de existencias hecha tras esa apertura', await held(() => stockListAheadDone(company)));
       const host = await benchHost(stockedDb, folder, { id: 'retenciones-existencias', node: 'banco' }, 'owner', { id: 'u1', name: 'Dueña' });
       try {
         const list = { terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: { offset: 0, size: 80 }, offset: 0, limit: 80 };
@@ -184,6 +199,8 @@ export default async function run(): Promise<void> {
         say('lista de bodegas, 100,000 existencias', await held(() => host.client.lists.window.query({ ...list, list: 'inventory.warehouses' })));
         say('árbol de ubicaciones, 100,000 existencias', await held(() => host.client.lists.window.query({ ...list, list: 'inventory.locations' })));
         say('lista de lotes, 100,000 existencias sin lote', await held(() => host.client.lists.window.query({ ...list, list: 'inventory.lots' })));
+        say('lista de existencias, 100,000 existencias', await held(() => host.client.lists.window.query({ ...list, list: 'inventory.stock' })));
+        say('lista del conteo físico, 100,000 existencias en un estante', await held(() => host.client.lists.window.query({ ...list, list: 'inventory.count' })));
       } finally {
         await host.close();
       }

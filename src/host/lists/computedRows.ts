@@ -90,7 +90,7 @@ function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'colu
   const filled = new WeakMap<DataStore<AnyTable>, { rows: readonly R[]; from: SqlFragment; placed: Map<R, PlacedRow>; byKey: Map<string, R> | null }>();
   // A whole fill made a few rows a step, for rows no list asked for yet: the table is the
   // list's once the last rows are in.
-  const ahead = new WeakMap<DataStore<AnyTable>, { rows: readonly R[]; at: number; placed: Map<R, PlacedRow> }>();
+  const ahead = new WeakMap<DataStore<AnyTable>, { rows: readonly R[]; at: number; placed: Map<R, PlacedRow>; byKey: Map<string, R> | null }>();
   let fillings = 0;
   const cellsOf = (row: R, rev: number, into: (ComputedCell | bigint)[], at: number): void => {
     into[at] = BigInt(rev);
@@ -205,7 +205,7 @@ function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'colu
     const fresh = step === undefined || step.rows !== rows;
     // The first step only takes the rows: working them out may be a step's worth already.
     if (fresh) {
-      ahead.set(store, { rows, at: 0, placed: new Map<R, PlacedRow>() });
+      ahead.set(store, { rows, at: 0, placed: new Map<R, PlacedRow>(), byKey: new Map<string, R>() });
       return true;
     }
     const going = step;
@@ -220,10 +220,17 @@ function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'colu
       ahead.delete(store);
       throw err;
     }
+    // The rows by key a step at a time too: the last step would otherwise index them all.
+    for (let i = going.at; i < to && going.byKey !== null; i++) {
+      const row = rows[i] as R;
+      const key = def.keyOf(row);
+      if (going.byKey.has(key)) going.byKey = null;
+      else going.byKey.set(key, row);
+    }
     going.at = to;
     if (to < rows.length) return true;
     ahead.delete(store);
-    filledAs(store, rows, going.placed, keysOf(rows));
+    filledAs(store, rows, going.placed, going.byKey);
     return false;
   };
   return {
