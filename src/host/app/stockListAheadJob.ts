@@ -8,8 +8,8 @@ import { stockList } from '../lists/stockList';
 import { localWarehousesOf } from '../replication/localWarehouses';
 import { companyTimer } from './companyTimers';
 
-/** Rows handed to the list's table a step: its rows are wide, some 40 ms of the host's thread at 4,000. */
-export const STOCK_LIST_FILLED_STEP = 4_000;
+/** Rows handed to the list's table a step: its rows are wide, some 10 to 20 ms of the host's thread at 2,000. */
+export const STOCK_LIST_FILLED_STEP = 2_000;
 
 export const stockListAheadJob: CompanyJob = Object.freeze({
   name: 'las existencias del inventario por adelantado',

@@ -16,7 +16,7 @@ import { keepTodayRows, readToday, todayRowsKept, todaySetting, todayViews, type
 /** Quants from which a file's stock list is worked out ahead. */
 export const STOCK_LIST_AHEAD_QUANTS = 5_000;
 /** Products worked out a step: a few milliseconds of the host's thread. */
-export const STOCK_LIST_AHEAD_PRODUCTS = 1_000;
+export const STOCK_LIST_AHEAD_PRODUCTS = 500;
 
 export interface StockListAhead {
   /** Works out the next part; false once there is nothing more to do. */
