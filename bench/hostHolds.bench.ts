@@ -30,6 +30,8 @@ import { overviewTotalsAhead } from '../src/host/inventory/overviewStockTotals';
 import { todayRowsKept } from '../src/host/inventory/stockPages';
 import type { AppState } from '../src/host/frame/appState';
 import { localWarehousesOf } from '../src/host/replication/localWarehouses';
+import { stockList } from '../src/host/lists/stockList';
+import { STOCK_LIST_FILLED_STEP } from '../src/host/app/stockListAheadJob';
 
 const SYNTHETIC = process.env['BENCH_MILLION'] === '1' ? 1_000_000 : Number(process.env['BENCH_PRODUCTS'] ?? 300_000);
 const GOAL_MS = 50;
@@ -57,13 +59,14 @@ async function overviewAheadDone(db: CompanyDb): Promise<void> {
   }
 }
 
-/** Until the stock list of today is kept for who sees costs, worked out after the opening. */
+/** Until the stock list of today is kept for who sees costs, worked out after the opening, and handed to the list's table (its steps taken here too, as the job takes them). */
 async function stockListAheadDone(app: AppState): Promise<void> {
   const until = performance.now() + 300_000;
   while (!todayRowsKept(app.db, app.now(), localWarehousesOf(app), true)) {
     if (performance.now() > until) throw new Error('la lista de existencias no se hizo en 5 minutos');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+  while (stockList.fillAhead({ company: app, actor: null }, STOCK_LIST_FILLED_STEP)) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Runs `work` with a 10 ms timer on this thread: how long it took and the most the timer was late. */

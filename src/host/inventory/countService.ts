@@ -249,7 +249,7 @@ const notCounted = (id: string) => `NOT EXISTS (SELECT 1 FROM products p WHERE p
 const addUncounted = (r: string) => `INSERT OR IGNORE INTO ${UNCOUNTED} (${keyOf('')}) SELECT ${keyOf(r)} WHERE ${notCounted(`${r}product_id`)};`;
 const uncountedAgain = (id: string, when = '1') =>
   `DELETE FROM ${UNCOUNTED} WHERE product_id = ${id} AND ${when}; INSERT OR IGNORE INTO ${UNCOUNTED} (${keyOf('')}) SELECT ${keyOf('q.')} FROM stock_quants q WHERE q.product_id = ${id} AND ${when} AND ${notCounted(id)};`;
-/** One of the count list's local objects, as its index by product. */
+/** One of the count list's local objects, with `uncountedByProduct`. */
 export const uncountedStock = localTable(
   UNCOUNTED,
   `(${UNCOUNTED_KEY.map((k) => `${k} TEXT NOT NULL`).join(', ')}, PRIMARY KEY (${keyOf('')})) WITHOUT ROWID`,

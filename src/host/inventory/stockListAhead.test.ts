@@ -113,7 +113,10 @@ describe('the stock list worked out ahead', () => {
   });
 
   // Handed to the list's table ahead: the first window is the one a list that worked them out itself shows.
-  it('hands its rows to the list, which shows the same window', () => {
+  it.each([
+    ['all of them', Number.POSITIVE_INFINITY],
+    ['some of them, the list putting in the rest', 2],
+  ])('hands %s to the list, which shows the same window', (_name, calls) => {
     const { f, apply } = world();
     for (let p = 0; p < PRODUCTS.length; p++) apply({ kind: 'quant', w: p % 2, p, shelf: p === 3, lot: false, quantity: String(p + 1) });
     const app = memoryApp({ db: f.db });
@@ -123,8 +126,8 @@ describe('the stock list worked out ahead', () => {
     const ahead = stockListAhead(f.db, () => app.now(), localWarehousesOf(app), true, { minQuants: 1 });
     while (ahead?.step() === true);
     let fills = 0;
-    while (stockList.fillAhead({ company: scope.company, actor: null }, 2)) fills++;
-    expect(fills).toBeGreaterThan(1);
+    while (fills < calls && stockList.fillAhead({ company: scope.company, actor: null }, 2)) fills++;
+    expect(fills).toBe(Math.min(calls, 3));
     const shown = (w: ReturnType<typeof runListWindow>) => [w.matching, w.entries.map((e) => (e.kind === 'row' ? (e.row as { key: string }).key : e.kind))];
     expect(shown(runListWindow(f.db, stockList, query, scope))).toEqual([5, ['|wh-local-M001|loc-wh-local-M001-stock|p4|', '|wh-b|loc-wh-b-estante|p3|', '|wh-local-M001|loc-wh-local-M001-stock|p2|']]);
     // A write after: the rows handed ahead are changed where it wrote.

@@ -80,7 +80,9 @@ export function stockListAhead(
       if (part === null) {
         const mark = stockListMark(db);
         if (mark === null) return false;
-        part = { mark, at: todaySetting(ctx), rows: [], shown: new Map(), done: new Set(), tables: new Set(), remoteAt: null, after: undefined, others: null };
+        const tables = new Set<string>();
+        const at = db.recordReads(tables, () => todaySetting(ctx));
+        part = { mark, at, rows: [], shown: new Map(), done: new Set(), tables, remoteAt: null, after: undefined, others: null };
         return true;
       }
       if (part.after !== null) {
@@ -95,8 +97,8 @@ export function stockListAhead(
       if (part.others === null) {
         const p = part;
         // Rows of a rule without a quant, and of the cloud's figures where this device does not keep the warehouse.
-        const rules = db.query(sql`SELECT DISTINCT ${select({ id: computed<string>(sql`key1`) })} FROM ${erpRecords} WHERE entity = ${REORDER_RULE_ENTITY} AND deleted = 0`);
-        const cloud = kept === null ? [] : db.query(sql`SELECT DISTINCT ${select({ id: cloudStock.c.productId })} FROM ${cloudStock}`);
+        const rules = db.recordReads(p.tables, () => db.query(sql`SELECT DISTINCT ${select({ id: computed<string>(sql`key1`) })} FROM ${erpRecords} WHERE entity = ${REORDER_RULE_ENTITY} AND deleted = 0`));
+        const cloud = kept === null ? [] : db.recordReads(p.tables, () => db.query(sql`SELECT DISTINCT ${select({ id: cloudStock.c.productId })} FROM ${cloudStock}`));
         p.others = [...new Set([...rules, ...cloud].map((r) => r.id))].filter((id) => !p.done.has(id));
         return true;
       }

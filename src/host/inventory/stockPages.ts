@@ -500,7 +500,7 @@ function productsWrittenUpTo(db: CompanyDb, close: KeptClose): Set<string> | nul
   return out;
 }
 
-/** The stock list's rows of today (`day` null) or of the close of a day, for who sees costs or not. */
+/** What is kept of the stock list's rows in a database, dropped (but today's rows) at each commit. */
 function keptOf(db: CompanyDb) {
   let state = keptByDb.get(db);
   if (state === undefined) {
@@ -533,6 +533,7 @@ export function keepTodayRows(db: CompanyDb, now: number, kept: ReadonlySet<stri
   if (state.today.size > 4) state.today.delete(state.today.keys().next().value as string);
 }
 
+/** The stock list's rows of today (`day` null) or of the close of a day, for who sees costs or not. */
 export function stockListRows(db: CompanyDb, now: number, kept: ReadonlySet<string> | null, costs: boolean, day: string | null): StockListRows {
   const state = keptOf(db);
   const key = rowsKey(now, kept, costs, day);

@@ -128,6 +128,16 @@ function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'colu
       for (; i < to; i++) put(insert, placed, rows[i] as R, n - 1 - i);
     }
   };
+  /** `byKey` with rows `from` to `to` added; null once two share a key. */
+  const keysAdded = (byKey: Map<string, R> | null, rows: readonly R[], from: number, to: number): Map<string, R> | null => {
+    for (let i = from; i < to && byKey !== null; i++) {
+      const row = rows[i] as R;
+      const key = def.keyOf(row);
+      if (byKey.has(key)) return null;
+      byKey.set(key, row);
+    }
+    return byKey;
+  };
   /** The rows by key; null when two share one. */
   const keysOf = (rows: readonly R[]): Map<string, R> | null => {
     const keys = new Map<string, R>();
@@ -148,6 +158,13 @@ function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'colu
     if (connection.inTransaction) return null;
     const insert = prepared(connection);
     const n = rows.length;
+    // The same rows being filled ahead: only what is left of them goes in.
+    const going = ahead.get(store);
+    if (going !== undefined && going.rows === rows && going.at > 0) {
+      ahead.delete(store);
+      connection.transaction(() => fillRange(connection, rows, going.placed, going.at, n))();
+      return filledAs(store, rows, going.placed, keysAdded(going.byKey, rows, going.at, n));
+    }
     const changes = last === undefined ? null : rowChanges(last.rows, last.placed, rows);
     const placed = changes === null || last === undefined ? new Map<R, PlacedRow>() : last.placed;
     let byKey = changes === null || last === undefined ? new Map<string, R>() : last.byKey;
@@ -221,12 +238,7 @@ function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'colu
       throw err;
     }
     // The rows by key a step at a time too: the last step would otherwise index them all.
-    for (let i = going.at; i < to && going.byKey !== null; i++) {
-      const row = rows[i] as R;
-      const key = def.keyOf(row);
-      if (going.byKey.has(key)) going.byKey = null;
-      else going.byKey.set(key, row);
-    }
+    going.byKey = keysAdded(going.byKey, rows, going.at, to);
     going.at = to;
     if (to < rows.length) return true;
     ahead.delete(store);

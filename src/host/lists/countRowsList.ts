@@ -42,18 +42,20 @@ const STOCK_ELSEWHERE = `lot_id <> '' OR location_id <> ('loc-' || warehouse_id 
 const quantsElsewhere = localIndex('local_quants_elsewhere', `stock_quants (warehouse_id, location_id, product_id, lot_id) WHERE ${STOCK_ELSEWHERE}`);
 /** Products the count keeps walked by name, at most, for each of a warehouse's stock rows elsewhere, before that stock is read in their order. */
 const NAMES_WALKED_A_ROW = 20;
-/** Stock rows elsewhere counted at most to weigh them. */
-const ELSEWHERE_WEIGHED = 100_000;
+/** Stock rows elsewhere from which they are read in that order whatever the count's products (at most 200 of a million walked a row). */
+const MANY_ELSEWHERE = 5_000;
 
 /**
  * Whether a warehouse's stock off its stock location is read in the order of the count's products
  * by name, each product's few rows found by its key: on shelves of most products, sorting every
  * row of that stock took a second a request at 100,000. Where its rows are few beside the
- * products, walking them all by name for those few would cost more than the sort.
+ * products, walking them by name to the first of those few would cost more than the sort. Weighed
+ * from at most 5,000 stock rows and 100,000 products.
  */
 function elsewhereByName(db: CompanyDb, warehouseId: string): boolean {
-  const rows = rowsUpTo(db, sql`FROM ${stockQuants} q WHERE q.warehouse_id = ${warehouseId} AND (${new SqlFragment(STOCK_ELSEWHERE.replace(/(lot_id|location_id|warehouse_id)/g, 'q.$1'), [])})`, ELSEWHERE_WEIGHED);
+  const rows = rowsUpTo(db, sql`FROM ${stockQuants} q WHERE q.warehouse_id = ${warehouseId} AND (${new SqlFragment(STOCK_ELSEWHERE.replace(/(lot_id|location_id|warehouse_id)/g, 'q.$1'), [])})`, MANY_ELSEWHERE);
   if (rows === 0) return false;
+  if (rows >= MANY_ELSEWHERE) return true;
   const most = rows * NAMES_WALKED_A_ROW;
   return rowsUpTo(db, sql`FROM ${products} p INDEXED BY ${localName(COUNTABLE_BY_NAME_INDEX)} WHERE ${new SqlFragment(countable('p'), [])}`, most + 1) <= most;
 }
