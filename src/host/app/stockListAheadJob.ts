@@ -3,6 +3,7 @@
 // them kept instead of holding every other call while it reads every quant and product.
 
 import type { AppState, CompanyJob } from '../frame/appState';
+import { overviewTotalsAhead } from '../inventory/overviewStockTotals';
 import { stockListAhead } from '../inventory/stockListAhead';
 import { stockList } from '../lists/stockList';
 import { localWarehousesOf } from '../replication/localWarehouses';
@@ -10,6 +11,9 @@ import { companyTimer } from './companyTimers';
 
 /** Rows handed to the list's table a step: its rows are wide, some 10 to 20 ms of the host's thread at 2,000. */
 export const STOCK_LIST_FILLED_STEP = 2_000;
+
+/** The longest the stock list waits for the overview's figures worked out ahead. */
+const OVERVIEW_WAIT_MS = 120_000;
 
 export const stockListAheadJob: CompanyJob = Object.freeze({
   name: 'las existencias del inventario por adelantado',
@@ -21,8 +25,15 @@ export const stockListAheadJob: CompanyJob = Object.freeze({
     let cancel = (): void => undefined;
     let working = true;
     const scope = { company: app, actor: null };
+    // After the overview's figures worked out ahead: two jobs' steps back to back would hold the
+    // host for both. Not past a while, should those never be kept.
+    const overviewBy = app.now() + OVERVIEW_WAIT_MS;
     const next = (): void => {
       if (app.isClosed) return;
+      if (working && app.now() < overviewBy && overviewTotalsAhead({ db: app.db }) !== null) {
+        cancel = timer(next, 50);
+        return;
+      }
       // A step that fails stops here: the list's first reading works out what is left itself.
       if (working && ahead.step()) {
         cancel = timer(next, 0);

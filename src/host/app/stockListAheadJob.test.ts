@@ -1,0 +1,36 @@
+// A large file's stock list of today is worked out ahead once the company opens, after the
+// overview's figures, and kept: the list's first reading then finds it.
+
+import { describe, expect, it, vi } from 'vitest';
+import { STOCK_LIST_CHANGES } from '../../core/inventory/stockListChanges';
+import { setKeyValue } from '../data/keyValues';
+import { ensureLocalObjectSet } from '../data/localObjects';
+import { memoryApp } from '../frame/testing/memoryApp';
+import { overviewTotalsAhead } from '../inventory/overviewStockTotals';
+import { STOCK_LIST_AHEAD_QUANTS } from '../inventory/stockListAhead';
+import { stockListRows, todayRowsKept } from '../inventory/stockPages';
+import { localWarehousesOf } from '../replication/localWarehouses';
+import { overviewTotalsAheadJob } from './overviewTotalsAheadJob';
+import { stockListAheadJob } from './stockListAheadJob';
+
+describe('the stock list worked out ahead', () => {
+  it('is kept after the opening of a file of 5,000 quants, once the overview\'s figures are, a quant written meanwhile among them', async () => {
+    const app = memoryApp();
+    const c = app.db.connection;
+    ensureLocalObjectSet(c, STOCK_LIST_CHANGES);
+    const quant = c.prepare(`INSERT INTO stock_quants (warehouse_id, location_id, product_id, lot_id, quantity) VALUES ('wA', 'loc-wA-stock', ?, '', ?)`);
+    c.transaction(() => {
+      for (let i = 0; i < STOCK_LIST_AHEAD_QUANTS; i++) quant.run(`p-${String(i).padStart(5, '0')}`, '2');
+    })();
+    const kept = () => todayRowsKept(app.db, app.now(), localWarehousesOf(app), true);
+    app.start([overviewTotalsAheadJob, stockListAheadJob]);
+    quant.run('p-nuevo', '1');
+    // A tracked write, as the host's are: what a reading keeps goes at a commit.
+    setKeyValue(app.db, 'prueba:escrito', '1');
+    await vi.waitFor(() => expect(kept()).toBe(true), { timeout: 60_000, interval: 20 });
+    expect(overviewTotalsAhead({ db: app.db })).toBeNull();
+    expect(stockListRows(app.db, app.now(), localWarehousesOf(app), true, null).rows.map((r) => r.productId)).toContain('p-nuevo');
+    expect(stockListRows(app.db, app.now(), localWarehousesOf(app), true, null).rows).toHaveLength(STOCK_LIST_AHEAD_QUANTS + 1);
+    await app.close();
+  });
+});
