@@ -237,33 +237,43 @@ export const COUNTABLE_BY_NAME_INDEX = 'local_products_countable';
 /** The products a count keeps by default, in its order; one of the count list's local objects. */
 export const countableByName = localIndex(COUNTABLE_BY_NAME_INDEX, `products (lower(name), id) WHERE ${COUNTABLE_PRODUCT}`);
 
-// The stock of products the count leaves out (or no product row has), every place and lot: where
-// most products keep stock, telling them apart read every stock row of the warehouse. Kept by
-// triggers on both tables; the count list makes it.
+// The stock of products the count leaves out (or no product row has), every place and lot, each
+// row with its product's name (its id where no product row has it): where most products keep
+// stock, telling them apart read every stock row of the warehouse, and its name indexes give the
+// list's order. Kept by triggers on both tables; the count list makes it.
 export const UNCOUNTED = 'local_uncounted_stock';
 export const UNCOUNTED_BY_PRODUCT = 'local_uncounted_stock_product';
 export const UNCOUNTED_KEY = ['warehouse_id', 'location_id', 'product_id', 'lot_id'] as const;
 const keyOf = (r: string) => UNCOUNTED_KEY.map((k) => `${r}${k}`).join(', ');
 const keyIs = (r: string) => UNCOUNTED_KEY.map((k) => `${k} = ${r}${k}`).join(' AND ');
 const notCounted = (id: string) => `NOT EXISTS (SELECT 1 FROM products p WHERE p.id = ${id} AND ${countable('p')})`;
-const addUncounted = (r: string) => `INSERT OR IGNORE INTO ${UNCOUNTED} (${keyOf('')}) SELECT ${keyOf(r)} WHERE ${notCounted(`${r}product_id`)};`;
+const nameOf = (id: string) => `COALESCE((SELECT p.name FROM products p WHERE p.id = ${id}), ${id})`;
+const addUncounted = (r: string) => `INSERT OR IGNORE INTO ${UNCOUNTED} (${keyOf('')}, name) SELECT ${keyOf(r)}, ${nameOf(`${r}product_id`)} WHERE ${notCounted(`${r}product_id`)};`;
 const uncountedAgain = (id: string, when = '1') =>
-  `DELETE FROM ${UNCOUNTED} WHERE product_id = ${id} AND ${when}; INSERT OR IGNORE INTO ${UNCOUNTED} (${keyOf('')}) SELECT ${keyOf('q.')} FROM stock_quants q WHERE q.product_id = ${id} AND ${when} AND ${notCounted(id)};`;
-/** One of the count list's local objects, with `uncountedByProduct`. */
+  `DELETE FROM ${UNCOUNTED} WHERE product_id = ${id} AND ${when}; INSERT OR IGNORE INTO ${UNCOUNTED} (${keyOf('')}, name) SELECT ${keyOf('q.')}, ${nameOf(id)} FROM stock_quants q WHERE q.product_id = ${id} AND ${when} AND ${notCounted(id)};`;
+/** One of the count list's local objects, with `uncountedByProduct` and its indexes by name. */
 export const uncountedStock = localTable(
   UNCOUNTED,
-  `(${UNCOUNTED_KEY.map((k) => `${k} TEXT NOT NULL`).join(', ')}, PRIMARY KEY (${keyOf('')})) WITHOUT ROWID`,
-  `INSERT OR IGNORE INTO ${UNCOUNTED} (${keyOf('')}) SELECT ${keyOf('q.')} FROM stock_quants q WHERE ${notCounted('q.product_id')}`,
+  `(${UNCOUNTED_KEY.map((k) => `${k} TEXT NOT NULL`).join(', ')}, name TEXT, PRIMARY KEY (${keyOf('')})) WITHOUT ROWID`,
+  `INSERT OR IGNORE INTO ${UNCOUNTED} (${keyOf('')}, name) SELECT ${keyOf('q.')}, ${nameOf('q.product_id')} FROM stock_quants q WHERE ${notCounted('q.product_id')}`,
   {
     quant_insert: `AFTER INSERT ON stock_quants BEGIN ${addUncounted('new.')} END`,
     quant_delete: `AFTER DELETE ON stock_quants BEGIN DELETE FROM ${UNCOUNTED} WHERE ${keyIs('old.')}; END`,
     quant_update: `AFTER UPDATE OF ${UNCOUNTED_KEY.join(', ')} ON stock_quants BEGIN DELETE FROM ${UNCOUNTED} WHERE ${keyIs('old.')}; ${addUncounted('new.')} END`,
     product_insert: `AFTER INSERT ON products BEGIN ${uncountedAgain('new.id')} END`,
     product_delete: `AFTER DELETE ON products BEGIN ${uncountedAgain('old.id')} END`,
-    product_update: `AFTER UPDATE OF id, track_inventory, deleted_at, track_lots ON products BEGIN ${uncountedAgain('old.id')} ${uncountedAgain('new.id', 'new.id <> old.id')} END`,
+    product_update: `AFTER UPDATE OF id, name, track_inventory, deleted_at, track_lots ON products BEGIN ${uncountedAgain('old.id')} ${uncountedAgain('new.id', 'new.id <> old.id')} END`,
   },
 );
 export const uncountedByProduct = localIndex(UNCOUNTED_BY_PRODUCT, `${UNCOUNTED} (product_id)`);
+/** Its rows off the stock location or by lot, and those at the stock location without a lot, each in the count's order. */
+export const UNCOUNTED_ELSEWHERE_BY_NAME = 'local_uncounted_stock_elsewhere';
+export const UNCOUNTED_AT_STOCK_BY_NAME = 'local_uncounted_stock_at_stock';
+const AT_STOCK = `location_id = ('loc-' || warehouse_id || '-stock') AND lot_id = ''`;
+export const uncountedElsewhereByName = localIndex(UNCOUNTED_ELSEWHERE_BY_NAME, `${UNCOUNTED} (warehouse_id, lower(name), product_id) WHERE NOT (${AT_STOCK})`);
+export const uncountedAtStockByName = localIndex(UNCOUNTED_AT_STOCK_BY_NAME, `${UNCOUNTED} (warehouse_id, lower(name), product_id) WHERE ${AT_STOCK}`);
+/** The condition of `uncountedAtStockByName` over the table named by an alias; its negation that of `uncountedElsewhereByName`. */
+export const uncountedAtStock = (alias: string): string => AT_STOCK.replace(/(location_id|warehouse_id|lot_id)/g, `${alias}.$1`);
 
 /** Products the trigram index may name for a term before they are walked in the count's order instead. */
 const FEW_NAMED = 5_000;

@@ -152,10 +152,10 @@ describe('the count rows as a host list', () => {
     const ids = ['arroz', 'frijol', 'bolsa', 'amox', 'nuevo'];
     const write = fc.oneof(
       fc.record({ op: fc.constant('quant' as const), id: fc.nat(4), shelf: fc.boolean(), lot: fc.boolean() }),
-      fc.record({ op: fc.constantFrom('unquant' as const, 'move' as const, 'track' as const, 'lots' as const, 'archive' as const, 'drop' as const, 'add' as const), id: fc.nat(4) }),
+      fc.record({ op: fc.constantFrom('unquant' as const, 'move' as const, 'track' as const, 'lots' as const, 'archive' as const, 'drop' as const, 'add' as const, 'rename' as const), id: fc.nat(4) }),
       fc.record({ op: fc.constant('rekey' as const), id: fc.nat(4), to: fc.nat(4) }),
     );
-    const table = (from: string) => f.db.connection.prepare(`SELECT warehouse_id, location_id, product_id, lot_id ${from} ORDER BY 1, 2, 3, 4`).all();
+    const table = (name: string, from: string) => f.db.connection.prepare(`SELECT warehouse_id, location_id, product_id, lot_id, ${name} AS name ${from} ORDER BY 1, 2, 3, 4`).all();
     const shape = (r: { key: string; onHand: string | null; locationLabel: string; lotLabel: string | null }) => [r.key, r.onHand, r.locationLabel, r.lotLabel].join(' ');
     let runs = 0;
     fc.assert(
@@ -173,13 +173,17 @@ describe('the count rows as a host list', () => {
             else if (x.op === 'archive') f.db.run(sql`UPDATE products SET deleted_at = CASE WHEN deleted_at IS NULL THEN 1 END WHERE id = ${id}`);
             else if (x.op === 'drop') f.db.run(sql`DELETE FROM products WHERE id = ${id}`);
             else if (x.op === 'add' && !exists) f.addProduct(id, { name: `Producto ${id}` });
+            else if (x.op === 'rename') f.db.run(sql`UPDATE products SET name = CASE WHEN name LIKE 'Z%' THEN 'A ' || id ELSE 'Z ' || id END WHERE id = ${id}`);
             else if (x.op === 'rekey' && exists) f.db.run(sql`UPDATE OR IGNORE products SET id = ${ids[x.to] as string} WHERE id = ${id}`);
           }
         });
         list(f.manager);
         // What its triggers kept is what a fill from the stored rows makes.
-        expect(table('FROM local_uncounted_stock')).toEqual(
-          table(`FROM stock_quants q WHERE NOT EXISTS (SELECT 1 FROM products p WHERE p.id = q.product_id AND p.track_inventory = 1 AND p.deleted_at IS NULL AND COALESCE(p.track_lots, 0) = 0)`),
+        expect(table('name', 'FROM local_uncounted_stock')).toEqual(
+          table(
+            'COALESCE((SELECT p.name FROM products p WHERE p.id = q.product_id), q.product_id)',
+            `FROM stock_quants q WHERE NOT EXISTS (SELECT 1 FROM products p WHERE p.id = q.product_id AND p.track_inventory = 1 AND p.deleted_at IS NULL AND COALESCE(p.track_lots, 0) = 0)`,
+          ),
         );
         const everyId = f.db.connection.prepare('SELECT id FROM products UNION SELECT product_id FROM stock_quants').pluck().all() as string[];
         const all = countRowsFor(f.db, countWarehouses(f.db, { actor: f.manager }), everyId, savedCountsOf(f.ctx, null));

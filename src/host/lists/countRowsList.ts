@@ -24,7 +24,7 @@ import { ascending, descending, type OrderTerm } from '../data/keyedPages';
 import { likePattern } from '../data/likePattern';
 import { foldAccentsSql } from '../data/searchFolding';
 import { hasPermission, requireAnyPermission } from '../frame/permissions';
-import { COUNT_PERMISSIONS, COUNTABLE_BY_NAME_INDEX, COUNTABLE_PRODUCT, countable, countableByName, fewStockRows, namedProductRows, productTermMap, rowsUpTo, countRowsFor, countRowView, countWarehouses, UNCOUNTED, UNCOUNTED_BY_PRODUCT, UNCOUNTED_KEY, uncountedByProduct, uncountedStock, type CountRowView } from '../inventory/countService';
+import { COUNT_PERMISSIONS, COUNTABLE_BY_NAME_INDEX, COUNTABLE_PRODUCT, countable, countableByName, fewStockRows, namedProductRows, productTermMap, rowsUpTo, countRowsFor, countRowView, countWarehouses, UNCOUNTED, UNCOUNTED_AT_STOCK_BY_NAME, UNCOUNTED_BY_PRODUCT, UNCOUNTED_ELSEWHERE_BY_NAME, UNCOUNTED_KEY, uncountedAtStock, uncountedAtStockByName, uncountedByProduct, uncountedElsewhereByName, uncountedStock, type CountRowView } from '../inventory/countService';
 import { lotProductsIndex } from '../catalog/lotProductsIndex';
 import { indexPresent } from '../data/localPresence';
 import { savedCountsOf } from '../inventory/stockCounts';
@@ -197,10 +197,12 @@ function warehouseRows(
   const elsewhere = new SqlFragment(STOCK_ELSEWHERE.replace(/(lot_id|location_id|warehouse_id)/g, 'q.$1'), []);
   const firstLotOnly = sql`NOT (${lotted('p')} = 0 AND EXISTS (SELECT 1 FROM ${stockQuants} o WHERE o.warehouse_id = q.warehouse_id AND o.location_id = q.location_id AND o.product_id = q.product_id AND o.lot_id < q.lot_id))`;
   const isCountable = new SqlFragment(countable('p'), []);
-  // Each row of the stock the count leaves out, with its stock row.
-  const uncounted = sql`${new SqlFragment(UNCOUNTED, [])} t CROSS JOIN ${stockQuants} q ON ${new SqlFragment(UNCOUNTED_KEY.map((k) => `q.${k} = t.${k}`).join(' AND '), [])}`;
-  const stockElsewhere = (kind: SqlFragment, from: SqlFragment) =>
-    sql`SELECT ${columns({ pid: sql`q.product_id`, lid: sql`q.location_id`, lot: keyLot, label: labelOf, name: sql`COALESCE(p.name, q.product_id)`, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
+  // Each row of the stock the count leaves out in the list's order, through one of its indexes by name, with its stock row.
+  const uncounted = (byName: string) =>
+    sql`${new SqlFragment(UNCOUNTED, [])} t INDEXED BY ${localName(byName)} CROSS JOIN ${stockQuants} q ON ${new SqlFragment(UNCOUNTED_KEY.map((k) => `q.${k} = t.${k}`).join(' AND '), [])}`;
+  const atStock = new SqlFragment(uncountedAtStock('t'), []);
+  const stockElsewhere = (kind: SqlFragment, from: SqlFragment, name = sql`COALESCE(p.name, q.product_id)`) =>
+    sql`SELECT ${columns({ pid: sql`q.product_id`, lid: sql`q.location_id`, lot: keyLot, label: labelOf, name, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
       FROM ${from} LEFT JOIN ${products} p ON p.id = q.product_id
       WHERE q.warehouse_id = ${w.id} AND (${elsewhere}) AND ${inside} AND ${notEmptyLotless}
         AND NOT (q.location_id = ${stock} AND p.id IS NOT NULL AND ${isCountable})
@@ -212,10 +214,10 @@ function warehouseRows(
     sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`q.location_id`, lot: sql`''`, label: labelOf, name: sql`p.name`, lotted: sql`0`, category: sql`COALESCE(p.category, '')` })}
       FROM ${products} p${countableRead} CROSS JOIN ${stockQuants} q INDEXED BY idx_stock_quants_product ON q.product_id = p.id AND q.warehouse_id = ${w.id}
       WHERE ${isCountable} AND q.location_id <> ${stock} AND ${inside} AND ${firstLotOnly}${and(ofProducts)}${and(ofQuants)}`,
-    stockElsewhere(sql` AND t.warehouse_id = ${w.id} AND (p.id IS NULL OR NOT (${isCountable}))`, uncounted),
+    stockElsewhere(sql` AND t.warehouse_id = ${w.id} AND NOT (${atStock}) AND (p.id IS NULL OR NOT (${isCountable}))`, uncounted(UNCOUNTED_ELSEWHERE_BY_NAME), sql`t.name`),
   ];
   const leftOut = uncountedKept
-    ? sql`${uncounted} CROSS JOIN ${products} p ON p.id = q.product_id WHERE t.warehouse_id = ${w.id} AND t.location_id = ${stock} AND t.lot_id = '' AND`
+    ? sql`${uncounted(UNCOUNTED_AT_STOCK_BY_NAME)} CROSS JOIN ${products} p ON p.id = q.product_id WHERE t.warehouse_id = ${w.id} AND ${atStock} AND`
     : leftOutFromStock
       ? sql`${stockQuants} q CROSS JOIN ${products} p ON p.id = q.product_id AND q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.lot_id = '' WHERE`
       : sql`${products} p CROSS JOIN ${stockQuants} q ON q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.product_id = p.id AND q.lot_id = '' WHERE`;
@@ -223,7 +225,7 @@ function warehouseRows(
     sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`p.name`, lotted: sql`0`, category: sql`COALESCE(p.category, '')` })}
       FROM ${products} p${countableRead} WHERE ${isCountable}${and(ofProducts)}`,
     ...(elsewhereInOrder ? elsewhereKept : [stockElsewhere(sql``, sql`${stockQuants} q`)]),
-    sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`p.name`, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
+    sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: uncountedKept ? sql`t.name` : sql`p.name`, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
       FROM ${leftOut} NOT (${isCountable}) AND ${notEmptyLotless}${!uncountedKept && leftOutFromStock && uncountableById ? leftOutOnly : sql``}${and(ofProducts)}`,
     sql`SELECT ${columns({ pid: sql`q.product_id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`q.product_id`, lotted: sql`0`, category: sql`''` })}
       FROM ${new SqlFragment(ORPHANS, [])} q WHERE q.warehouse_id = ${w.id}${and(ofQuants)}`,
@@ -319,7 +321,7 @@ export const countRowsList = hostList({
       const walked = inOrder && (productTexts.length === 0 || mapped !== null);
       const byRowid = !walked && named !== null && amongCounted.length === 0;
       const countableRead = walked ? sql` INDEXED BY ${localName(COUNTABLE_BY_NAME_INDEX)}` : byRowid ? sql` NOT INDEXED` : sql``;
-      const uncountedKept = indexPresent(db.connection, UNCOUNTED_BY_PRODUCT);
+      const uncountedKept = [UNCOUNTED_BY_PRODUCT, UNCOUNTED_ELSEWHERE_BY_NAME, UNCOUNTED_AT_STOCK_BY_NAME].every((name) => indexPresent(db.connection, name));
       const uncountableById = indexPresent(db.connection, UNCOUNTABLE_INDEX);
       // Weighed once a commit, as the list's answers are kept: a screen asks again as it scrolls.
       const weighed = (what: string, w: Warehouse, weigh: () => boolean) => answerKeptUntilCommit(db, JSON.stringify([what, w.id]), weigh);
@@ -396,7 +398,7 @@ export const countRowsList = hostList({
   sorts: {},
   valueColumns: {},
   sums: {},
-  localObjects: [countableByName, uncountable, quantsElsewhere, orphanStock, uncountedStock, uncountedByProduct, lotProductsIndex],
+  localObjects: [countableByName, uncountable, quantsElsewhere, orphanStock, uncountedStock, uncountedByProduct, uncountedElsewhereByName, uncountedAtStockByName, lotProductsIndex],
   toWire: (r: CountListRow) => ({
     key: r.key,
     listKey: r.listKey,
