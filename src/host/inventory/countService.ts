@@ -265,7 +265,8 @@ export const uncountedStock = localTable(
     product_update: `AFTER UPDATE OF id, name, track_inventory, deleted_at, track_lots ON products BEGIN ${uncountedAgain('old.id')} ${uncountedAgain('new.id', 'new.id <> old.id')} END`,
   },
 );
-export const uncountedByProduct = localIndex(UNCOUNTED_BY_PRODUCT, `${UNCOUNTED} (product_id)`);
+// It takes the place of an index of the products left out by id, which told them apart among the stock.
+export const uncountedByProduct = localIndex(UNCOUNTED_BY_PRODUCT, `${UNCOUNTED} (product_id)`, ['local_products_uncountable']);
 /** Its rows off the stock location or by lot, and those at the stock location without a lot, each in the count's order. */
 export const UNCOUNTED_ELSEWHERE_BY_NAME = 'local_uncounted_stock_elsewhere';
 export const UNCOUNTED_AT_STOCK_BY_NAME = 'local_uncounted_stock_at_stock';

@@ -24,7 +24,7 @@ import { ascending, descending, type OrderTerm } from '../data/keyedPages';
 import { likePattern } from '../data/likePattern';
 import { foldAccentsSql } from '../data/searchFolding';
 import { hasPermission, requireAnyPermission } from '../frame/permissions';
-import { COUNT_PERMISSIONS, COUNTABLE_BY_NAME_INDEX, COUNTABLE_PRODUCT, countable, countableByName, fewStockRows, namedProductRows, productTermMap, rowsUpTo, countRowsFor, countRowView, countWarehouses, UNCOUNTED, UNCOUNTED_AT_STOCK_BY_NAME, UNCOUNTED_BY_PRODUCT, UNCOUNTED_ELSEWHERE_BY_NAME, UNCOUNTED_KEY, uncountedAtStock, uncountedAtStockByName, uncountedByProduct, uncountedElsewhereByName, uncountedStock, type CountRowView } from '../inventory/countService';
+import { COUNT_PERMISSIONS, COUNTABLE_BY_NAME_INDEX, countable, countableByName, fewStockRows, namedProductRows, productTermMap, rowsUpTo, countRowsFor, countRowView, countWarehouses, UNCOUNTED, UNCOUNTED_AT_STOCK_BY_NAME, UNCOUNTED_BY_PRODUCT, UNCOUNTED_ELSEWHERE_BY_NAME, UNCOUNTED_KEY, uncountedAtStock, uncountedAtStockByName, uncountedByProduct, uncountedElsewhereByName, uncountedStock, type CountRowView } from '../inventory/countService';
 import { lotProductsIndex } from '../catalog/lotProductsIndex';
 import { indexPresent } from '../data/localPresence';
 import { savedCountsOf } from '../inventory/stockCounts';
@@ -34,11 +34,10 @@ import { hostList, unknownKeyFailure, type ListRowOf, type ListScope } from './h
 import { localIndex, localTable } from '../../core/schema/listObjects';
 
 
-/** The products a count leaves out by default, by id. */
-const UNCOUNTABLE_INDEX = 'local_products_uncountable';
-const uncountable = localIndex(UNCOUNTABLE_INDEX, `products (id) WHERE NOT (${COUNTABLE_PRODUCT})`);
 // Stock by lot or off the stock location: few rows, beside the many of the stock location.
 const STOCK_ELSEWHERE = `lot_id <> '' OR location_id <> ('loc-' || warehouse_id || '-stock')`;
+/** `STOCK_ELSEWHERE` over the stock named by an alias. */
+const elsewhereOf = (alias: string): SqlFragment => new SqlFragment(STOCK_ELSEWHERE.replace(/(lot_id|location_id|warehouse_id)/g, `${alias}.$1`), []);
 const quantsElsewhere = localIndex('local_quants_elsewhere', `stock_quants (warehouse_id, location_id, product_id, lot_id) WHERE ${STOCK_ELSEWHERE}`);
 /** Products the count keeps walked by name, at most, for each of a warehouse's stock rows elsewhere, before that stock is read in their order. */
 const NAMES_WALKED_A_ROW = 20;
@@ -53,7 +52,7 @@ const MANY_ELSEWHERE = 5_000;
  * from at most 5,000 stock rows and 100,000 products.
  */
 function elsewhereByName(db: CompanyDb, warehouseId: string): boolean {
-  const rows = rowsUpTo(db, sql`FROM ${stockQuants} q WHERE q.warehouse_id = ${warehouseId} AND (${new SqlFragment(STOCK_ELSEWHERE.replace(/(lot_id|location_id|warehouse_id)/g, 'q.$1'), [])})`, MANY_ELSEWHERE);
+  const rows = rowsUpTo(db, sql`FROM ${stockQuants} q WHERE q.warehouse_id = ${warehouseId} AND (${elsewhereOf('q')})`, MANY_ELSEWHERE);
   if (rows === 0) return false;
   if (rows >= MANY_ELSEWHERE) return true;
   const most = rows * NAMES_WALKED_A_ROW;
@@ -144,7 +143,6 @@ interface Narrowing {
 interface Reading {
   readonly countableRead: SqlFragment;
   readonly leftOutFromStock: boolean;
-  readonly uncountableById: boolean;
   /** The stock elsewhere of the products the count keeps walked by their name (`elsewhereByName`). */
   readonly elsewhereInOrder: boolean;
   /** The stock of the products it leaves out read from their own table (`UNCOUNTED`). */
@@ -165,7 +163,7 @@ function warehouseRows(
   labels: ReadonlyMap<string, string>,
   outside: readonly string[],
   narrowing: readonly Narrowing[],
-  { countableRead, leftOutFromStock, uncountableById, elsewhereInOrder, uncountedKept }: Reading,
+  { countableRead, leftOutFromStock, elsewhereInOrder, uncountedKept }: Reading,
   orderOnly = false,
 ): SqlFragment[] {
   const stock = defaultLocationId(w.id);
@@ -187,14 +185,10 @@ function warehouseRows(
   // A product without lots stocked under several lots in one place is one row, kept by its first
   // lot here, unless the third or the fourth SELECT has its stock without a lot there.
   const notEmptyLotless = sql`NOT (${lotted('p')} = 1 AND q.lot_id = '' AND CAST(q.quantity AS REAL) = 0)`;
-  // Walked from the stock, the products the count leaves out are found in their ids' index before
-  // their rows are read: in a warehouse of 100,000 stock rows that read them all (a second a request).
-  // A scalar subquery, which SQLite checks at each stock row; an EXISTS it would join after the product.
-  const leftOutOnly = sql` AND (SELECT 1 FROM ${products} u INDEXED BY ${localName(UNCOUNTABLE_INDEX)} WHERE u.id = q.product_id AND NOT (${new SqlFragment(countable('u'), [])})) = 1`;
   const ofProducts = narrowing.map((n) => sql` AND ${n.products}`);
   const ofQuants = narrowing.flatMap((n) => (n.quants === null ? [] : [sql` AND ${n.quants}`]));
   const and = (parts: readonly SqlFragment[]) => (parts.length === 0 ? sql`` : joinSql(parts, ''));
-  const elsewhere = new SqlFragment(STOCK_ELSEWHERE.replace(/(lot_id|location_id|warehouse_id)/g, 'q.$1'), []);
+  const elsewhere = elsewhereOf('q');
   const firstLotOnly = sql`NOT (${lotted('p')} = 0 AND EXISTS (SELECT 1 FROM ${stockQuants} o WHERE o.warehouse_id = q.warehouse_id AND o.location_id = q.location_id AND o.product_id = q.product_id AND o.lot_id < q.lot_id))`;
   const isCountable = new SqlFragment(countable('p'), []);
   // Each row of the stock the count leaves out in the list's order, through one of its indexes by name, with its stock row.
@@ -226,7 +220,7 @@ function warehouseRows(
       FROM ${products} p${countableRead} WHERE ${isCountable}${and(ofProducts)}`,
     ...(elsewhereInOrder ? elsewhereKept : [stockElsewhere(sql``, sql`${stockQuants} q`)]),
     sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: uncountedKept ? sql`t.name` : sql`p.name`, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
-      FROM ${leftOut} NOT (${isCountable}) AND ${notEmptyLotless}${!uncountedKept && leftOutFromStock && uncountableById ? leftOutOnly : sql``}${and(ofProducts)}`,
+      FROM ${leftOut} NOT (${isCountable}) AND ${notEmptyLotless}${and(ofProducts)}`,
     sql`SELECT ${columns({ pid: sql`q.product_id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`q.product_id`, lotted: sql`0`, category: sql`''` })}
       FROM ${new SqlFragment(ORPHANS, [])} q WHERE q.warehouse_id = ${w.id}${and(ofQuants)}`,
   ];
@@ -240,7 +234,7 @@ function locationsOf(db: CompanyDb, warehouses: readonly Warehouse[]): { labels:
   const q = stockQuants.aliasAs('q').c;
   const found = db.query(
     sql`SELECT DISTINCT ${select({ w: q.warehouseId, l: q.locationId })} FROM ${stockQuants} q
-      WHERE q.warehouse_id IN (SELECT value FROM json_each(${ids})) AND (${new SqlFragment(STOCK_ELSEWHERE.replace(/(lot_id|location_id|warehouse_id)/g, 'q.$1'), [])})`,
+      WHERE q.warehouse_id IN (SELECT value FROM json_each(${ids})) AND (${elsewhereOf('q')})`,
   );
   const labels = new Map<string, Map<string, string>>();
   const outside: string[] = [];
@@ -322,7 +316,6 @@ export const countRowsList = hostList({
       const byRowid = !walked && named !== null && amongCounted.length === 0;
       const countableRead = walked ? sql` INDEXED BY ${localName(COUNTABLE_BY_NAME_INDEX)}` : byRowid ? sql` NOT INDEXED` : sql``;
       const uncountedKept = [UNCOUNTED_BY_PRODUCT, UNCOUNTED_ELSEWHERE_BY_NAME, UNCOUNTED_AT_STOCK_BY_NAME].every((name) => indexPresent(db.connection, name));
-      const uncountableById = indexPresent(db.connection, UNCOUNTABLE_INDEX);
       // Weighed once a commit, as the list's answers are kept: a screen asks again as it scrolls.
       const weighed = (what: string, w: Warehouse, weigh: () => boolean) => answerKeptUntilCommit(db, JSON.stringify([what, w.id]), weigh);
       const readings = new Map(
@@ -331,7 +324,6 @@ export const countRowsList = hostList({
           {
             countableRead,
             leftOutFromStock: !uncountedKept && weighed('count walked from stock', w, () => fewStockRows(db, w.id)),
-            uncountableById,
             // Walked by name when that stock is not far between, or the few a term names read by rowid: SQLite's own plan could read every product the count keeps.
             elsewhereInOrder: uncountedKept && (byRowid || (walked && weighed('count stock elsewhere by name', w, () => elsewhereByName(db, w.id)))),
             uncountedKept,
@@ -398,7 +390,7 @@ export const countRowsList = hostList({
   sorts: {},
   valueColumns: {},
   sums: {},
-  localObjects: [countableByName, uncountable, quantsElsewhere, orphanStock, uncountedStock, uncountedByProduct, uncountedElsewhereByName, uncountedAtStockByName, lotProductsIndex],
+  localObjects: [countableByName, quantsElsewhere, orphanStock, uncountedStock, uncountedByProduct, uncountedElsewhereByName, uncountedAtStockByName, lotProductsIndex],
   toWire: (r: CountListRow) => ({
     key: r.key,
     listKey: r.listKey,
