@@ -3,7 +3,7 @@
 // them kept instead of holding every other call while it reads every quant and product.
 
 import type { AppState, CompanyJob } from '../frame/appState';
-import { overviewTotalsAhead } from '../inventory/overviewStockTotals';
+import { overviewTotalsKept } from '../inventory/overviewStockTotals';
 import { stockListAhead } from '../inventory/stockListAhead';
 import { stockList } from '../lists/stockList';
 import { localWarehousesOf } from '../replication/localWarehouses';
@@ -30,7 +30,7 @@ export const stockListAheadJob: CompanyJob = Object.freeze({
     const overviewBy = app.now() + OVERVIEW_WAIT_MS;
     const next = (): void => {
       if (app.isClosed) return;
-      if (working && app.now() < overviewBy && overviewTotalsAhead({ db: app.db }) !== null) {
+      if (working && app.now() < overviewBy && !overviewTotalsKept({ db: app.db })) {
         cancel = timer(next, 50);
         return;
       }

@@ -293,6 +293,11 @@ export function overviewTotalsAhead(
   };
 }
 
+/** Whether the figures are kept, worked out ahead or by a reading. */
+export function overviewTotalsKept(ctx: Pick<StockContext, 'db'>): boolean {
+  return keptOn.has(ctx.db);
+}
+
 /** The figures of every warehouse, or of one. */
 export function overviewStockTotals(ctx: Pick<StockContext, 'db'>, warehouseId: string | null): OverviewStockTotals {
   return totalsOf(upToDate(ctx), warehouseId);

@@ -35,7 +35,8 @@ type Write =
   | { kind: 'cost'; p: number; cost: string }
   | { kind: 'rule'; w: number; p: number; min: string }
   | { kind: 'rename'; p: number; name: string }
-  | { kind: 'warehouse'; name: string };
+  | { kind: 'warehouse'; name: string }
+  | { kind: 'cloud'; p: number; onHand: string };
 
 const writeArb: fc.Arbitrary<Write> = fc.oneof(
   fc.record({ kind: fc.constant('quant' as const), w: fc.nat(1), p: fc.nat(4), shelf: fc.boolean(), lot: fc.boolean(), quantity: fc.constantFrom('0', '1', '2.5', '-3') }),
@@ -44,6 +45,7 @@ const writeArb: fc.Arbitrary<Write> = fc.oneof(
   fc.record({ kind: fc.constant('rule' as const), w: fc.nat(1), p: fc.nat(4), min: fc.constantFrom('0', '5') }),
   fc.record({ kind: fc.constant('rename' as const), p: fc.nat(4), name: fc.constantFrom('Arroz', 'Frijol') }),
   fc.record({ kind: fc.constant('warehouse' as const), name: fc.constantFrom('Bodega', 'Tienda') }),
+  fc.record({ kind: fc.constant('cloud' as const), p: fc.nat(4), onHand: fc.constantFrom('0', '4') }),
 );
 
 function world() {
@@ -63,12 +65,14 @@ function world() {
     else if (s.kind === 'cost') f.db.run(sql`INSERT INTO product_costs (product_id, average_cost) VALUES (${p}, ${s.cost}) ON CONFLICT DO UPDATE SET average_cost = excluded.average_cost`);
     else if (s.kind === 'rule') saveReorderRule(f.ctx, { warehouseId: WAREHOUSES[s.w] as string, productId: p, min: parseDecimal(s.min), max: parseDecimal('100') });
     else if (s.kind === 'rename') f.db.run(sql`UPDATE products SET name = ${s.name} WHERE id = ${p}`);
+    // The cloud's figure of the branch's warehouse, which a device keeping only the other one shows.
+    else if (s.kind === 'cloud') f.db.run(sql`INSERT INTO cloud_stock (warehouse_id, product_id, on_hand, synced_at) VALUES (${WAREHOUSES[0] as string}, ${p}, ${s.onHand}, 1) ON CONFLICT DO UPDATE SET on_hand = excluded.on_hand`);
     else storeWarehouse(f.ctx, { ...(getWarehouse(f.ctx, WAREHOUSES[0] as string) as Warehouse), name: s.name });
     // A tracked write after each, as the host's are: what is kept goes at each commit.
     setKeyValue(f.db, 'prueba:vuelta', String(++writes));
   };
-  const whole = () => todayStockListRows(f.ctx, f.ctx.now(), null, true, undefined).rows.rows;
-  return { f, apply, whole };
+  const whole = (kept: ReadonlySet<string> | null) => todayStockListRows(f.ctx, f.ctx.now(), kept, true, undefined).rows.rows;
+  return { f, apply, whole, WAREHOUSES };
 }
 
 describe('the stock list worked out ahead', () => {
@@ -76,11 +80,13 @@ describe('the stock list worked out ahead', () => {
   // quants of the products written alone, and every reading is what a reading of all gives.
   it('is kept, and is what a reading of every row gives after writes made meanwhile', { timeout: 60_000 }, async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(writeArb, { maxLength: 10 }), fc.array(writeArb, { maxLength: 6 }), fc.array(writeArb, { maxLength: 4 }), fc.integer({ min: 1, max: 2 }), async (before, meanwhile, after, products) => {
+      fc.asyncProperty(fc.array(writeArb, { maxLength: 10 }), fc.array(writeArb, { maxLength: 6 }), fc.array(writeArb, { maxLength: 4 }), fc.integer({ min: 1, max: 2 }), fc.boolean(), async (before, meanwhile, after, products, keepsOne) => {
         await turn();
-        const { f, apply, whole } = world();
+        const { f, apply, whole, WAREHOUSES } = world();
+        // Every warehouse kept here, or only the one no record names: the branch's then from the cloud's figures.
+        const kept = keepsOne ? new Set([WAREHOUSES[1] as string]) : null;
         for (const s of before) apply(s);
-        const ahead = stockListAhead(f.db, () => f.ctx.now(), null, true, { minQuants: 0, products });
+        const ahead = stockListAhead(f.db, () => f.ctx.now(), kept, true, { minQuants: 0, products });
         expect(ahead).not.toBeNull();
         let steps = 0;
         while (ahead?.step() === true) {
@@ -89,12 +95,12 @@ describe('the stock list worked out ahead', () => {
         }
         for (const s of meanwhile.slice(steps)) apply(s);
         vi.mocked(placedQuants).mockClear();
-        const first = stockListRows(f.db, f.ctx.now(), null, true, null).rows;
+        const first = stockListRows(f.db, f.ctx.now(), kept, true, null).rows;
         // Unless a warehouse was renamed meanwhile: its rows are all read again, as after any rename.
         if (!meanwhile.some((s) => s.kind === 'warehouse')) expect(vi.mocked(placedQuants).mock.calls.some(([, only]) => only === null)).toBe(false);
-        expect(first).toEqual(whole());
+        expect(first).toEqual(whole(kept));
         for (const s of after) apply(s);
-        expect(stockListRows(f.db, f.ctx.now(), null, true, null).rows).toEqual(whole());
+        expect(stockListRows(f.db, f.ctx.now(), kept, true, null).rows).toEqual(whole(kept));
         f.db.close();
       }),
       { numRuns: 60, interruptAfterTimeLimit: 12_000 },

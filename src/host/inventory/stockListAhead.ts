@@ -53,13 +53,16 @@ export function stockListAhead(
     readonly done: Set<string>;
     readonly tables: Set<string>;
     remoteAt: number | null;
-    // The last product with quants worked out (none yet: undefined), null once all are; then the others.
+    // Where each walk stands: the last product with quants, with a rule, and the cloud's last
+    // figure worked out (none yet: undefined), null once all are.
     after: string | null | undefined;
-    others: string[] | null;
+    ruleAfter: string | null | undefined;
+    cloudAfter: readonly [string, string] | null | undefined;
   };
   let part: Part | null = null;
   /** Works out these products; false when a warehouse of the rows is named otherwise than in an earlier part. */
   const workOut = (p: Part, ids: readonly string[]): boolean => {
+    if (ids.length === 0) return true;
     const only = new Set(ids);
     const read = db.recordReads(p.tables, () => readToday(ctx, kept, p.at.list, p.at.known, only, []));
     for (const [id, name] of read.shown) {
@@ -82,7 +85,7 @@ export function stockListAhead(
         if (mark === null) return false;
         const tables = new Set<string>();
         const at = db.recordReads(tables, () => todaySetting(ctx));
-        part = { mark, at, rows: [], shown: new Map(), done: new Set(), tables, remoteAt: null, after: undefined, others: null };
+        part = { mark, at, rows: [], shown: new Map(), done: new Set(), tables, remoteAt: null, after: undefined, ruleAfter: undefined, cloudAfter: undefined };
         return true;
       }
       if (part.after !== null) {
@@ -94,15 +97,25 @@ export function stockListAhead(
         part.after = ids.length < products ? null : (ids[ids.length - 1] ?? null);
         return true;
       }
-      if (part.others === null) {
+      // Then, through their own indexes, the products with a rule and those with the cloud's figures, not worked out yet.
+      if (part.ruleAfter !== null) {
+        const from = part.ruleAfter === undefined ? sql`key1 IS NOT NULL` : sql`key1 > ${part.ruleAfter}`;
+        const ids = db.recordReads(part.tables, () =>
+          db.query(sql`SELECT DISTINCT ${select({ id: computed<string>(sql`key1`) })} FROM ${erpRecords} WHERE entity = ${REORDER_RULE_ENTITY} AND ${from} ORDER BY key1 LIMIT ${products}`).map((r) => r.id),
+        );
+        part.ruleAfter = ids.length < products ? null : (ids[ids.length - 1] ?? null);
         const p = part;
-        // Rows of a rule without a quant, and of the cloud's figures where this device does not keep the warehouse.
-        const rules = db.recordReads(p.tables, () => db.query(sql`SELECT DISTINCT ${select({ id: computed<string>(sql`key1`) })} FROM ${erpRecords} WHERE entity = ${REORDER_RULE_ENTITY} AND deleted = 0`));
-        const cloud = kept === null ? [] : db.recordReads(p.tables, () => db.query(sql`SELECT DISTINCT ${select({ id: cloudStock.c.productId })} FROM ${cloudStock}`));
-        p.others = [...new Set([...rules, ...cloud].map((r) => r.id))].filter((id) => !p.done.has(id));
-        return true;
+        return workOut(p, ids.filter((id) => !p.done.has(id)));
       }
-      if (part.others.length > 0) return workOut(part, part.others.splice(0, products));
+      if (kept !== null && part.cloudAfter !== null) {
+        const c = cloudStock.c;
+        const from = part.cloudAfter === undefined ? sql`1` : sql`(${c.warehouseId}, ${c.productId}) > (${part.cloudAfter[0]}, ${part.cloudAfter[1]})`;
+        const rows = db.recordReads(part.tables, () => db.query(sql`SELECT ${select({ w: c.warehouseId, id: c.productId })} FROM ${cloudStock} WHERE ${from} ORDER BY ${c.warehouseId}, ${c.productId} LIMIT ${products}`));
+        const last = rows[rows.length - 1];
+        part.cloudAfter = rows.length < products || last === undefined ? null : [last.w, last.id];
+        const p = part;
+        return workOut(p, [...new Set(rows.map((r) => r.id))].filter((id) => !p.done.has(id)));
+      }
       const rows = part.rows.sort((a, b) => a.place - b.place);
       const today: TodayRows = {
         rows: { rows: rows.map((r) => r.view), remote: kept !== null, remoteAt: part.remoteAt },
