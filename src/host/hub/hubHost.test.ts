@@ -3,10 +3,11 @@ import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeHubTlsIdentity, type HubTlsIdentity } from '../../core/hub/certificate';
 import { hubSettings } from '../../core/schema/tables/hubTables';
 import { HubMode } from '../../core/settings/deviceConfig';
+import { freePort } from '../../../test/support/freePort';
 import { HubDatabase } from '../data/database/databaseService';
 import { HubTlsError } from './hubErrors';
 import { HubHost, makeIdentityInWorker, startOrStopHub, type HubStartOptions } from './hubHost';
@@ -113,6 +114,27 @@ describe('the hub host', () => {
     expect((await client.request(url, { method: 'GET', timeoutMs: 5000 })).status).toBe(401);
     const reply = await client.request(url, { method: 'GET', timeoutMs: 5000, headers: { authorization: 'Bearer ABCD2345' } });
     expect(reply.status).toBe(404);
+  });
+});
+
+describe('a stop asked while the hub starts', () => {
+  it('waits for the start and leaves nothing listening or announcing', async () => {
+    const timers = (): number => process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
+    const before = timers();
+    let made: ((identity: HubTlsIdentity) => void) | null = null;
+    const host = hubHost(() => new Promise((resolve) => (made = resolve)));
+    const port = await freePort();
+    const starting = host.start({ ...OPTIONS, port, beacon: true });
+    await vi.waitFor(() => expect(made).not.toBeNull());
+    const stopping = host.stop();
+    made!(IDENTITY);
+    await Promise.all([starting, stopping]);
+    expect(host.running()).toBe(false);
+    expect(host.beacon).toBeNull();
+    expect(timers()).toBe(before);
+    const probe = createServer();
+    await new Promise<void>((resolve, reject) => probe.once('error', reject).listen(port, '127.0.0.1', resolve));
+    await new Promise((resolve) => probe.close(resolve));
   });
 });
 

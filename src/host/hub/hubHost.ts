@@ -116,6 +116,8 @@ export class HubHost {
   #beacon: HubBeacon | null = null;
   #printService: { stop(): Promise<void> } | null = null;
   #printClientIdentity: RegisterIdentity | null = null;
+  /** Starts and stops one after another: a stop asked while a start awaits would find nothing yet to stop, and the start would then listen and announce for a closed company. */
+  #turns: Promise<void> = Promise.resolve();
 
   constructor(input: HubHostInput) {
     this.#input = input;
@@ -197,8 +199,23 @@ export class HubHost {
     return made;
   }
 
-  async start(options: HubStartOptions): Promise<void> {
-    await this.stop();
+  start(options: HubStartOptions): Promise<void> {
+    return this.#inTurn(() => this.#start(options));
+  }
+
+  /** Stops what runs, in order; safe when nothing does. The identity stays loaded. */
+  stop(): Promise<void> {
+    return this.#inTurn(() => this.#stop());
+  }
+
+  #inTurn(work: () => Promise<void>): Promise<void> {
+    const turn = this.#turns.then(work);
+    this.#turns = turn.catch(() => undefined);
+    return turn;
+  }
+
+  async #start(options: HubStartOptions): Promise<void> {
+    await this.#stop();
     const db = this.#openDb();
     this.#identity = await this.loadOrCreateTlsIdentity();
     const now = this.#input.now ?? Date.now;
@@ -256,8 +273,7 @@ export class HubHost {
     return this.#authority?.applyRevokedSet(ids) ?? new Set();
   }
 
-  /** Stops what runs, in order; safe when nothing does. The identity stays loaded. */
-  async stop(): Promise<void> {
+  async #stop(): Promise<void> {
     this.#beacon?.stop();
     this.#beacon = null;
     const printService = this.#printService;

@@ -117,6 +117,32 @@ describe('renewing the token', () => {
   });
 });
 
+describe('a keeper closed with its company', () => {
+  it('starts no refresh decided before the close, and keeps nothing of a reply that comes after it', async () => {
+    const timers = (): number => process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
+    let answer: (reply: FetchedHubToken) => void = () => undefined;
+    const db = memoryDatabase();
+    const lines: string[] = [];
+    const k = new HubTokenKeeper({
+      db,
+      fetch: () => new Promise((resolve) => (answer = resolve)),
+      now: () => T0,
+      log: (line) => lines.push(line),
+      deviceMode: () => true,
+    });
+    const asking = k.refreshHubToken();
+    k.close();
+    const before = timers();
+    k.startHubTokenRefresh();
+    expect(timers()).toBe(before);
+    answer(lasting(12 * HOUR)());
+    await asking;
+    expect(readSetting(db, HUB_TOKEN_KEY)).toBeNull();
+    expect(k.info.state).toBe('none');
+    expect(lines).toEqual([]);
+  });
+});
+
 describe('the token the hub client sends', () => {
   it.each([
     ['issued 71 h ago', 71, 'a.b.c'],

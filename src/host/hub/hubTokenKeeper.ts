@@ -106,6 +106,7 @@ export class HubTokenKeeper {
   #issuedAt: number | null = null;
   #lastAttempt: number | null = null;
   #timer: ReturnType<typeof setInterval> | null = null;
+  #closed = false;
 
   constructor(d: HubTokenKeeperDeps) {
     this.#d = d;
@@ -163,6 +164,8 @@ export class HubTokenKeeper {
 
   startHubTokenRefresh(): void {
     this.stopHubTokenRefresh();
+    // A start decided before the company closed and come after it would refresh a closed file for ever.
+    if (this.#closed) return;
     this.#timer = setInterval(() => void this.refreshHubToken(), HUB_TOKEN_REFRESH_EVERY_MS);
     void this.refreshHubToken();
   }
@@ -173,6 +176,7 @@ export class HubTokenKeeper {
   }
 
   close(): void {
+    this.#closed = true;
     this.stopHubTokenRefresh();
     this.stream.close();
   }
@@ -186,6 +190,8 @@ export class HubTokenKeeper {
     this.#lastAttempt = now;
     try {
       const reply = await this.#d.fetch();
+      // Its database is gone with the company.
+      if (this.#closed) return this.info;
       if (reply.token === '') throw new Error(NO_TOKEN_IN_REPLY);
       this.#token = reply.token;
       this.#issuedAt = now;
@@ -204,7 +210,7 @@ export class HubTokenKeeper {
       const until = this.#expiresAt === null ? '?' : formatDateTime(this.#expiresAt);
       this.#d.log(`Hub: token de torqa vigente hasta ${until} (llave ${reply.kid ?? '?'})`);
     } catch (err) {
-      this.#failed(err, now);
+      if (!this.#closed) this.#failed(err, now);
     }
     return this.info;
   }
