@@ -381,6 +381,15 @@ describe('asking for rounds', () => {
     await a.client.requestHubSync();
     expect(a.requests).toEqual([]);
   });
+
+  it('starts none again once its company closed, as a restart asked before the close would', async () => {
+    const a = register('a');
+    a.client.start();
+    await a.client.dispose();
+    await a.client.restart();
+    expect(a.client.core.tickTimer).toBeNull();
+    expect(a.client.core.stopped).toBe(true);
+  });
 });
 
 describe('the live channel', () => {

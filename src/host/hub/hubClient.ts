@@ -132,6 +132,7 @@ export class HubClient {
   #running = false;
   #rerun = false;
   #round: Promise<void> | null = null;
+  #disposed = false;
   #lastRevocations: string | null = null;
   #channelHttp: PinnedHttpClient | null = null;
 
@@ -170,6 +171,8 @@ export class HubClient {
   }
 
   start(): void {
+    // A restart that was stopping when the company closed: nothing may run for a closed company.
+    if (this.#disposed) return;
     startHubClient(this.core);
   }
 
@@ -190,6 +193,7 @@ export class HubClient {
 
   /** Company teardown. */
   async dispose(): Promise<void> {
+    this.#disposed = true;
     await this.stop();
     disposeHubClient(this.core);
   }

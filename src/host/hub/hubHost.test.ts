@@ -136,6 +136,13 @@ describe('a stop asked while the hub starts', () => {
     await new Promise<void>((resolve, reject) => probe.once('error', reject).listen(port, '127.0.0.1', resolve));
     await new Promise((resolve) => probe.close(resolve));
   });
+
+  it('starts no more once closed with its company', async () => {
+    const host = hubHost();
+    await host.close();
+    await host.start(OPTIONS);
+    expect(host.running()).toBe(false);
+  });
 });
 
 describe('starting or stopping the hub', () => {

@@ -118,6 +118,7 @@ export class HubHost {
   #printClientIdentity: RegisterIdentity | null = null;
   /** Starts and stops one after another: a stop asked while a start awaits would find nothing yet to stop, and the start would then listen and announce for a closed company. */
   #turns: Promise<void> = Promise.resolve();
+  #closed = false;
 
   constructor(input: HubHostInput) {
     this.#input = input;
@@ -208,6 +209,12 @@ export class HubHost {
     return this.#inTurn(() => this.#stop());
   }
 
+  /** With its company: a restart asked before the close and come after it starts nothing. */
+  close(): Promise<void> {
+    this.#closed = true;
+    return this.stop();
+  }
+
   #inTurn(work: () => Promise<void>): Promise<void> {
     const turn = this.#turns.then(work);
     this.#turns = turn.catch(() => undefined);
@@ -216,6 +223,7 @@ export class HubHost {
 
   async #start(options: HubStartOptions): Promise<void> {
     await this.#stop();
+    if (this.#closed) return;
     const db = this.#openDb();
     this.#identity = await this.loadOrCreateTlsIdentity();
     const now = this.#input.now ?? Date.now;
@@ -379,7 +387,7 @@ export function createCompanyHub(app: AppState, deps: CompanyHubDeps = {}): Comp
     },
     log: app.log,
   });
-  app.onClose('el hub', () => host.stop());
+  app.onClose('el hub', () => host.close());
   return Object.assign(host, { deps });
 }
 
