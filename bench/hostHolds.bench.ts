@@ -59,14 +59,14 @@ async function overviewAheadDone(db: CompanyDb): Promise<void> {
   }
 }
 
-/** Until the stock list of today is kept for who sees costs, worked out after the opening, and handed to the list's table (its steps taken here too, as the job takes them). */
+/** Until the stock list of today is kept for who sees costs, worked out after the opening, and handed to the list's tables, for who sees costs and for who does not (their steps taken here too, as the job takes them). */
 async function stockListAheadDone(app: AppState): Promise<void> {
   const until = performance.now() + 300_000;
   while (!todayRowsKept(app.db, app.now(), localWarehousesOf(app), true)) {
     if (performance.now() > until) throw new Error('la lista de existencias no se hizo en 5 minutos');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  while (stockList.fillAhead({ company: app, actor: null }, STOCK_LIST_FILLED_STEP)) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (const costs of [true, false]) while (stockList.fillAhead({ company: app, actor: null }, STOCK_LIST_FILLED_STEP, costs)) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Runs `work` with a 10 ms timer on this thread: how long it took and the most the timer was late. */

@@ -22,15 +22,19 @@ describe('the stock list worked out ahead', () => {
     c.transaction(() => {
       for (let i = 0; i < STOCK_LIST_AHEAD_QUANTS; i++) quant.run(`p-${String(i).padStart(5, '0')}`, '2');
     })();
-    const kept = () => todayRowsKept(app.db, app.now(), localWarehousesOf(app), true);
+    const kept = (costs: boolean) => todayRowsKept(app.db, app.now(), localWarehousesOf(app), costs);
     app.start([overviewTotalsAheadJob, stockListAheadJob]);
     quant.run('p-nuevo', '1');
     // A tracked write, as the host's are: what a reading keeps goes at a commit.
     setKeyValue(app.db, 'prueba:escrito', '1');
-    await vi.waitFor(() => expect(kept()).toBe(true), { timeout: 60_000, interval: 20 });
+    await vi.waitFor(() => expect(kept(true)).toBe(true), { timeout: 60_000, interval: 20 });
     expect(overviewTotalsAhead({ db: app.db })).toBeNull();
-    expect(stockListRows(app.db, app.now(), localWarehousesOf(app), true, null).rows.map((r) => r.productId)).toContain('p-nuevo');
-    expect(stockListRows(app.db, app.now(), localWarehousesOf(app), true, null).rows).toHaveLength(STOCK_LIST_AHEAD_QUANTS + 1);
+    // Then those of who does not see costs, the same rows without them.
+    await vi.waitFor(() => expect(kept(false)).toBe(true), { timeout: 60_000, interval: 20 });
+    const withCosts = stockListRows(app.db, app.now(), localWarehousesOf(app), true, null).rows;
+    expect(withCosts.map((r) => r.productId)).toContain('p-nuevo');
+    expect(withCosts).toHaveLength(STOCK_LIST_AHEAD_QUANTS + 1);
+    expect(stockListRows(app.db, app.now(), localWarehousesOf(app), false, null).rows).toEqual(withCosts.map((r) => ({ ...r, averageCost: null, value: null })));
     await app.close();
   });
 });

@@ -1,6 +1,7 @@
 // A large file's stock list of today worked out ahead just after the company opened, a part at a
-// time between other work, then handed to the list's table: the list's first reading then finds
-// them kept instead of holding every other call while it reads every quant and product.
+// time between other work, then handed to the list's tables, for who sees costs and for who does
+// not: the list's first reading then finds them kept instead of holding every other call while it
+// reads every quant and product.
 
 import type { AppState, CompanyJob } from '../frame/appState';
 import { overviewTotalsKept } from '../inventory/overviewStockTotals';
@@ -24,6 +25,7 @@ export const stockListAheadJob: CompanyJob = Object.freeze({
     const timer = companyTimer(app);
     let cancel = (): void => undefined;
     let working = true;
+    let costs = true;
     const scope = { company: app, actor: null };
     // After the overview's figures worked out ahead: two jobs' steps back to back would hold the
     // host for both. Not past a while, should those never be kept.
@@ -40,7 +42,12 @@ export const stockListAheadJob: CompanyJob = Object.freeze({
         return;
       }
       working = false;
-      if (stockList.fillAhead(scope, STOCK_LIST_FILLED_STEP)) cancel = timer(next, 0);
+      // Then those of who does not see costs (a cashier, the warehouse), in a table of their own.
+      if (stockList.fillAhead(scope, STOCK_LIST_FILLED_STEP, costs)) cancel = timer(next, 0);
+      else if (costs) {
+        costs = false;
+        cancel = timer(next, 0);
+      }
     };
     cancel = timer(next, 0);
     return () => cancel();

@@ -133,27 +133,32 @@ const page = (sort: ListWindowQuery['sort']): ListWindowQuery => ({
 
 describe('today’s stock list rows worked out again where written', () => {
   it('are those worked out whole, in the same order, and the list answers as the plain list', () => {
+    // Who reads at each step: who does not see costs first reads after writes made since a
+    // reading of who does, from which his rows are worked out.
+    const readsArb = fc.constantFrom([true, false], [true], [false], [false, true]);
     fc.assert(
-      fc.property(fc.array(plainOp, { maxLength: 12 }), fc.array(fc.array(opArb, { maxLength: 3 }), { minLength: 1, maxLength: 8 }), (seed, steps) => {
+      fc.property(fc.array(plainOp, { maxLength: 12 }), fc.array(fc.tuple(fc.array(opArb, { maxLength: 3 }), readsArb), { minLength: 1, maxLength: 8 }), (seed, steps) => {
         const f = seeded(seed);
         const app = memoryApp({ db: f.db, now: () => f.ctx.now() });
         const lists = KEPT.map((kept) => stockListOver(() => kept));
-        for (const ops of steps) {
+        for (const [ops, reads] of steps) {
           for (const op of ops) apply(f, op);
           KEPT.forEach((kept, k) => {
-            for (const costs of [true, false]) {
+            for (const costs of reads) {
               const whole = todayStockListRows({ db: f.db }, f.ctx.now(), kept, costs, undefined).rows;
               const kept_ = stockListRows(f.db, f.ctx.now(), kept, costs, null);
               expect(kept_.rows).toEqual(whole.rows);
               expect([kept_.remote, kept_.remoteAt]).toEqual([whole.remote, whole.remoteAt]);
             }
-            const plain = stockListOver(() => kept, {
-              ...computedRowsSource<StockListRowView>({ ...STOCK_LIST_RELATION, rows: () => todayStockListRows({ db: f.db }, f.ctx.now(), kept, true, undefined).rows.rows }),
-              groupsEveryRow: true,
-            });
-            const scope = { company: app, actor: f.manager };
-            for (const sort of [null, { key: 'qty', ascending: false }, { key: 'product', ascending: true }]) {
-              expect(runListWindow(f.db, lists[k] as ReturnType<typeof stockListOver>, page(sort), scope)).toEqual(runListWindow(f.db, plain, page(sort), scope));
+            for (const costs of reads) {
+              const plain = stockListOver(() => kept, {
+                ...computedRowsSource<StockListRowView>({ ...STOCK_LIST_RELATION, rows: () => todayStockListRows({ db: f.db }, f.ctx.now(), kept, costs, undefined).rows.rows }),
+                groupsEveryRow: true,
+              });
+              const scope = { company: app, actor: costs ? f.manager : f.cashier };
+              for (const sort of [null, { key: 'qty', ascending: false }, { key: 'product', ascending: true }]) {
+                expect(runListWindow(f.db, lists[k] as ReturnType<typeof stockListOver>, page(sort), scope)).toEqual(runListWindow(f.db, plain, page(sort), scope));
+              }
             }
           });
         }

@@ -519,6 +519,16 @@ function keptOf(db: CompanyDb) {
 const rowsKey = (now: number, kept: ReadonlySet<string> | null, costs: boolean, day: string | null): string =>
   JSON.stringify([costs, day, salvadorToday(now), kept === null ? null : [...kept].sort()]);
 
+/**
+ * Today's rows for who sees costs, as those for who does not: the same rows without their costs.
+ * Worked out from them, a reading of who does not see costs is then brought up to date from the
+ * log as theirs would be, instead of working out every row again.
+ */
+function withoutCosts(rows: (TodayRows & { readonly tables: ReadonlySet<string> }) | undefined): (TodayRows & { readonly tables: ReadonlySet<string> }) | undefined {
+  if (rows === undefined) return undefined;
+  return { ...rows, rows: { ...rows.rows, rows: rows.rows.rows.map((r) => ({ ...r, averageCost: null, value: null })) } };
+}
+
 /** Whether today's rows for who sees costs or not are kept, as a reading (or a work ahead) left them. */
 export function todayRowsKept(db: CompanyDb, now: number, kept: ReadonlySet<string> | null, costs: boolean): boolean {
   return keptOf(db).today.has(rowsKey(now, kept, costs, null));
@@ -545,7 +555,7 @@ export function stockListRows(db: CompanyDb, now: number, kept: ReadonlySet<stri
   const tables = new Set<string>();
   let rows: StockListRows;
   if (day === null) {
-    const before = state.today.get(key);
+    const before = state.today.get(key) ?? (costs ? undefined : withoutCosts(state.today.get(rowsKey(now, kept, true, null))));
     const built = db.recordReads(tables, () => todayStockListRows({ db }, now, kept, costs, before));
     // Rows kept from before were read from what the whole reading reads.
     for (const t of before?.tables ?? []) tables.add(t);

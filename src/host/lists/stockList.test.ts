@@ -57,6 +57,17 @@ describe('the stock at the close of a day', () => {
     expect(window({ terms: [day('2025-03-09')] })).toMatchObject({ matching: 0, entries: [] });
   });
 
+  it('answers each day asked in turn, more days than it keeps, to who sees costs and to who does not', () => {
+    const DAY = 86_400_000;
+    for (let d = 0; d < 6; d++) move(`m${d}`, { quantity: String(d + 1), unitCost: '2', movedAt: END_OF_10_MARCH - (5 - d) * DAY });
+    const days = ['2025-03-05', '2025-03-06', '2025-03-07', '2025-03-08', '2025-03-09', '2025-03-10'];
+    const total = (i: number) => String(((i + 1) * (i + 2)) / 2);
+    for (const i of [0, 1, 2, 3, 4, 5, 0, 3, 5, 1]) {
+      expect(pick({ terms: [day(days[i] as string)] }, 'quantity', 'value')).toEqual([[total(i), String(Number(total(i)) * 2)]]);
+      expect(rows({ terms: [day(days[i] as string)] }, f.cashier).map((r) => [r['quantity'], r['value']])).toEqual([[total(i), null]]);
+    }
+  });
+
   it('takes the cloud’s average after a move over the stored state', () => {
     move('buy', { quantity: '4', unitCost: '3', movedAt: END_OF_10_MARCH - 3000, cloudAvgAfter: '2.5' });
     expect(rows({ terms: [day('2025-03-10')] })[0]).toMatchObject({ quantity: '4', averageCost: '2.5', value: '10' });

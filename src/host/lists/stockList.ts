@@ -44,11 +44,16 @@ function dayOf(q: ListQuery): string | null {
 
 type KeptOf = (app: AppState) => ReadonlySet<string> | null;
 
-function rowsAt(keptOf: KeptOf, scope: ListScope, day: string | null): readonly StockListRowView[] {
+/** Past days whose rows stay in a table, for who sees costs and for who does not. */
+const PAST_DAYS_KEPT = 3;
+
+function rowsAt(keptOf: KeptOf, scope: ListScope, day: string | null, costs: boolean): readonly StockListRowView[] {
   const company = scope.company;
   if (company === null) return [];
-  return stockListRows(company.db, company.now(), keptOf(company), hasPermission(scope.actor, 'report.costs'), day).rows;
+  return stockListRows(company.db, company.now(), keptOf(company), costs, day).rows;
 }
+
+const seesCosts = (scope: ListScope): boolean => hasPermission(scope.actor, 'report.costs');
 
 /** The relation's columns, each read from a row. */
 const COLUMNS: Readonly<Record<string, (r: StockListRowView) => ComputedCell>> = {
@@ -104,25 +109,36 @@ export const STOCK_LIST_RELATION = {
 /** The stock list, its warehouses kept here told by `keptOf`; `plain` reads its rows without what is kept between pages. */
 export function stockListOver(keptOf: KeptOf, plain?: HostListSource<StockListRowView>) {
   // A source keeps the relation of the rows it was given and their map by key while the rows are
-  // kept (until a commit): one source a day, for the last days asked.
-  let sources: { readonly day: string | null; readonly source: ComputedRowsSource<StockListRowView> }[] = [];
-  const sourceOf = (day: string | null): ComputedRowsSource<StockListRowView> => {
-    const hit = sources.find((d) => d.day === day);
-    if (hit !== undefined) return hit.source;
+  // kept (until a commit): today's for who sees costs and for who does not, each in a table of its
+  // own (one table for both was filled again whole at each request of the other), and the last
+  // past days asked. Each table stays in the connection: a past day asked anew takes the table of
+  // the one asked longest ago.
+  const slots: { readonly at: { day: string | null }; readonly costs: boolean; readonly source: ComputedRowsSource<StockListRowView> }[] = [];
+  const sourceOf = (day: string | null, costs: boolean): ComputedRowsSource<StockListRowView> => {
+    const found = slots.find((d) => d.at.day === day && d.costs === costs);
+    const past = slots.filter((d) => d.at.day !== null && d.costs === costs);
+    const slot = found ?? (day !== null && past.length >= PAST_DAYS_KEPT ? past[0] : undefined);
+    if (slot !== undefined) {
+      slot.at.day = day;
+      slots.splice(slots.indexOf(slot), 1);
+      slots.push(slot);
+      return slot.source;
+    }
+    const at = { day };
     const source = computedRowsSource<StockListRowView>({
       ...STOCK_LIST_RELATION,
-      rows: (scope) => rowsAt(keptOf, scope, day),
+      rows: (scope) => rowsAt(keptOf, scope, at.day, costs),
       // Today's rows worked out again only where written, the others the same objects: the table
       // is changed only where they differ.
       store: (scope) => scope.company?.db ?? null,
     });
-    sources = [...sources.slice(-3), { day, source }];
+    slots.push({ at, costs, source });
     return source;
   };
   const source: HostListSource<StockListRowView> = plain ?? {
-    query: (q, scope) => sourceOf(dayOf(q)).query({ ...q, terms: q.terms.filter((t) => t.field !== STOCK_DAY_FIELD) }, scope),
+    query: (q, scope) => sourceOf(dayOf(q), seesCosts(scope)).query({ ...q, terms: q.terms.filter((t) => t.field !== STOCK_DAY_FIELD) }, scope),
     // The keys of one request are of one day, which each key begins with.
-    rows: (keys, scope) => (keys.length === 0 ? [] : sourceOf(stockListKeyDay(keys[0] as string)).rows(keys, scope)),
+    rows: (keys, scope) => (keys.length === 0 ? [] : sourceOf(stockListKeyDay(keys[0] as string), seesCosts(scope)).rows(keys, scope)),
     keyOf: (r) => r.key,
     // Worked out in memory, as the other computed lists: a grouping takes every row.
     groupsEveryRow: true,
@@ -152,13 +168,14 @@ export function stockListOver(keptOf: KeptOf, plain?: HostListSource<StockListRo
   });
   return Object.assign(list, {
     /**
-     * Hands today's rows for who sees costs to the list's table ahead, `count` rows a call, once
-     * they are kept (`stockListAhead`); false once done, or when there is nothing to hand.
+     * Hands today's rows for who sees costs (or, `costs` false, for who does not) to the list's
+     * table ahead, `count` rows a call, once those for who sees costs are kept (`stockListAhead`);
+     * false once done, or when there is nothing to hand.
      */
-    fillAhead(scope: ListScope, count: number): boolean {
+    fillAhead(scope: ListScope, count: number, costs = true): boolean {
       const company = scope.company;
       if (plain !== undefined || company === null || !todayRowsKept(company.db, company.now(), keptOf(company), true)) return false;
-      return sourceOf(null).fillAhead(scope, count, stockListRows(company.db, company.now(), keptOf(company), true, null).rows);
+      return sourceOf(null, costs).fillAhead(scope, count, stockListRows(company.db, company.now(), keptOf(company), costs, null).rows);
     },
   });
 }
