@@ -2,6 +2,7 @@ import https from 'node:https';
 import { connect, type Socket } from 'node:net';
 import tls from 'node:tls';
 import { describe, expect, it } from 'vitest';
+import { freePort } from '../../../test/support/freePort';
 import { HUB_CERT, HUB_KEY } from '../../../test/support/tlsFixtures';
 import type { PrinterRecord } from '../../core/printing/printerRecord';
 import { createSharedPrintHandler } from './sharedPrintHandler';
@@ -49,6 +50,21 @@ describe('shared print service', () => {
     expect(await get(service.port as number)).toBe('["1","3"]');
     await service.stop();
     expect(service.running).toBe(false);
+  });
+
+  it('stopped while it starts, leaves nothing listening', async () => {
+    const port = await freePort();
+    const lines: string[] = [];
+    const service = createSharedPrintService({
+      log: (l) => lines.push(l), hubTls: () => ({ cert: HUB_CERT, key: HUB_KEY }), listenHost: () => '127.0.0.1', port,
+      createTransport: (r) => createTransport(r), createHandler: () => (_req, res) => res.end(),
+    });
+    const starting = service.start([printer('1', 'network')], false, {});
+    await service.stop();
+    await starting;
+    expect(service.running).toBe(false);
+    expect(lines).toEqual([]);
+    await expect(get(port)).rejects.toThrow('ECONNREFUSED');
   });
 
   it('starts nothing when no printer can be shared', async () => {

@@ -48,8 +48,10 @@ export interface SharedPrintServiceDeps<Tokens> {
 
 export function createSharedPrintService<Tokens>(deps: SharedPrintServiceDeps<Tokens>) {
   let server: https.Server | null = null;
+  // Counted at each start and stop: a stop that comes while a start awaits its port wins.
+  let turn = 0;
 
-  async function stop(): Promise<void> {
+  async function close(): Promise<void> {
     const running = server;
     server = null;
     if (running === null) return;
@@ -57,10 +59,17 @@ export function createSharedPrintService<Tokens>(deps: SharedPrintServiceDeps<To
     await new Promise<void>((resolve) => running.close(() => resolve()));
   }
 
+  function stop(): Promise<void> {
+    turn++;
+    return close();
+  }
+
   return {
     /** (Re)starts the service with this device's printers; none is started when no printer can be shared. */
     async start(printers: readonly PrinterRecord[], drawerPulsesAllowed: boolean, tokens: Tokens): Promise<void> {
-      await stop();
+      const mine = ++turn;
+      await close();
+      if (turn !== mine) return;
       const identity = deps.hubTls();
       if (identity === null) throw new AppFailure('El servicio de impresión compartido necesita el hub encendido');
       const shared = new Map<string, PrinterTransport>();
@@ -84,6 +93,11 @@ export function createSharedPrintService<Tokens>(deps: SharedPrintServiceDeps<To
           resolve();
         });
       });
+      if (turn !== mine) {
+        next.closeAllConnections();
+        await new Promise<void>((resolve) => next.close(() => resolve()));
+        return;
+      }
       server = next;
       deps.log(`Servicio de impresión compartido con TLS en el puerto ${SHARED_PRINT_PORT}${drawerPulsesAllowed ? ' (permite abrir el cajón)' : ''}`);
     },
