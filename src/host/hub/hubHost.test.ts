@@ -131,7 +131,8 @@ describe('a stop asked while the hub starts', () => {
     await Promise.all([starting, stopping]);
     expect(host.running()).toBe(false);
     expect(host.beacon).toBeNull();
-    expect(timers()).toBe(before);
+    // Another test's short timer may have ended meanwhile: none may be left of this hub.
+    expect(timers()).toBeLessThanOrEqual(before);
     const probe = createServer();
     await new Promise<void>((resolve, reject) => probe.once('error', reject).listen(port, '127.0.0.1', resolve));
     await new Promise((resolve) => probe.close(resolve));
