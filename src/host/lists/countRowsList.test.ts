@@ -68,6 +68,16 @@ describe('the count rows as a host list', () => {
     expect(rowsOf(f.manager).find((r) => r.productId === 'arroz')).toMatchObject({ onHand: '10', unitCost: '2', key: `${w}|${defaultLocationId(w)}|arroz` });
   });
 
+  it('finds by the name of its kind each place off the stock location that no record names', () => {
+    quant(w, 'loc-otra-stock', 'frijol', '3');
+    quant(w, 'loc-otra2-stock', 'frijol', '1');
+    quant(w, 'loc-otra2-stock', 'arroz', '2');
+    quant(w, 'rincon', 'arroz', '2');
+    const at = (text: string) => rowsOf(f.manager, { terms: [{ field: 'location', text }] }).map((r) => `${r.productName} @ ${r.locationId}`);
+    expect(at('Existencias')).toEqual([`Arroz blanco 1 lb @ loc-otra2-stock`, `Arroz blanco 1 lb @ ${defaultLocationId(w)}`, 'Frijol rojo @ loc-otra-stock', 'Frijol rojo @ loc-otra2-stock', `Frijol rojo @ ${defaultLocationId(w)}`]);
+    expect(at('rincon')).toEqual(['Arroz blanco 1 lb @ rincon']);
+  });
+
   it('counts the stock of a product id no product row has under its id, as product rows with that id come and go', () => {
     const stock = defaultLocationId(w);
     const lot = f.addLot('amox', 'L-9');
@@ -251,6 +261,8 @@ describe('the count rows as a host list', () => {
                 (filters.includes('diff') && r.savedCounted !== null && r.savedCounted !== r.savedSystemAtCount)),
           );
           expect(listed.map((r) => r.key)).toEqual(kept.map((r) => r.key));
+          // Counted apart from the rows (by the product's name alone where only it is asked about).
+          expect(list(f.manager, { terms: texts.map((text) => ({ field: 'product', text })), filters }).matching).toBe(kept.length);
         },
       ),
       { numRuns: 60 },

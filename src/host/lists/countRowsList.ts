@@ -38,7 +38,8 @@ import { localIndex, localTable } from '../../core/schema/listObjects';
 const STOCK_ELSEWHERE = `lot_id <> '' OR location_id <> ('loc-' || warehouse_id || '-stock')`;
 /** `STOCK_ELSEWHERE` over the stock named by an alias. */
 const elsewhereOf = (alias: string): SqlFragment => new SqlFragment(STOCK_ELSEWHERE.replace(/(lot_id|location_id|warehouse_id)/g, `${alias}.$1`), []);
-const quantsElsewhere = localIndex('local_quants_elsewhere', `stock_quants (warehouse_id, location_id, product_id, lot_id) WHERE ${STOCK_ELSEWHERE}`);
+const QUANTS_ELSEWHERE_INDEX = 'local_quants_elsewhere';
+const quantsElsewhere = localIndex(QUANTS_ELSEWHERE_INDEX, `stock_quants (warehouse_id, location_id, product_id, lot_id) WHERE ${STOCK_ELSEWHERE}`);
 /** Products the count keeps walked by name, at most, for each of a warehouse's stock rows elsewhere, before that stock is read in their order. */
 const NAMES_WALKED_A_ROW = 20;
 /** Stock rows elsewhere from which they are read in that order whatever the count's products (at most 200 of a million walked a row). */
@@ -149,6 +150,9 @@ interface Reading {
   readonly uncountedKept: boolean;
 }
 
+/** What each SELECT gives: the rows whole, their order's columns alone, or their product's name alone for a count. */
+type RowsForm = 'rows' | 'order' | 'count';
+
 /**
  * The rows of one warehouse, as the SELECTs whose union the list reads. The stock of the products
  * the count leaves out (the third, and the second's share of it when that is read apart) is read
@@ -164,7 +168,7 @@ function warehouseRows(
   outside: readonly string[],
   narrowing: readonly Narrowing[],
   { countableRead, leftOutFromStock, elsewhereInOrder, uncountedKept }: Reading,
-  orderOnly = false,
+  form: RowsForm = 'rows',
 ): SqlFragment[] {
   const stock = defaultLocationId(w.id);
   const stockLabel = labels.get(stock) ?? '';
@@ -173,7 +177,9 @@ function warehouseRows(
   const lotted = (alias: string) => new SqlFragment(`COALESCE(${alias}.track_lots, 0)`, []);
   const columns = (parts: { pid: SqlFragment; lid: SqlFragment; lot: SqlFragment; label: SqlFragment; name: SqlFragment; lotted: SqlFragment; category: SqlFragment }) =>
     // Every column of one kind in each SELECT (SQLite merges the SELECTs in order only then).
-    orderOnly
+    form === 'count'
+      ? sql`lower(${parts.name}) AS pname`
+      : form === 'order'
       ? sql`lower(${parts.name}) AS pname, lower(${parts.label}) AS lname, json_array(${w.id}, ${parts.lid}, ${parts.pid}, ${parts.lot}) AS k`
       : sql`CAST(${w.name} AS TEXT) AS wname, lower(${parts.name}) AS pname, lower(${parts.label}) AS lname, json_array(${w.id}, ${parts.lid}, ${parts.pid}, ${parts.lot}) AS k,
       CAST(${w.id} AS TEXT) AS wid, CAST(${parts.lid} AS TEXT) AS lid, CAST(${parts.pid} AS TEXT) AS pid, CAST(${parts.lot} AS TEXT) AS lot, CAST(${parts.lotted} AS INTEGER) AS lotted,
@@ -189,7 +195,8 @@ function warehouseRows(
   const ofQuants = narrowing.flatMap((n) => (n.quants === null ? [] : [sql` AND ${n.quants}`]));
   const and = (parts: readonly SqlFragment[]) => (parts.length === 0 ? sql`` : joinSql(parts, ''));
   const elsewhere = elsewhereOf('q');
-  const firstLotOnly = sql`NOT (${lotted('p')} = 0 AND EXISTS (SELECT 1 FROM ${stockQuants} o WHERE o.warehouse_id = q.warehouse_id AND o.location_id = q.location_id AND o.product_id = q.product_id AND o.lot_id < q.lot_id))`;
+  const laterLot = sql`EXISTS (SELECT 1 FROM ${stockQuants} o WHERE o.warehouse_id = q.warehouse_id AND o.location_id = q.location_id AND o.product_id = q.product_id AND o.lot_id < q.lot_id)`;
+  const firstLotOnly = sql`NOT (${lotted('p')} = 0 AND ${laterLot})`;
   const isCountable = new SqlFragment(countable('p'), []);
   // Each row of the stock the count leaves out in the list's order, through one of its indexes by name, with its stock row.
   const uncounted = (byName: string) =>
@@ -203,11 +210,12 @@ function warehouseRows(
         AND ${firstLotOnly}${kind}${and(ofQuants)}`;
   // The stock elsewhere of the products the count keeps, walked in their index by name (the
   // list's order) with each one's rows found by its key; that of the others sorted, as before.
-  // Off the stock location only: a product the count keeps has no lots.
+  // Off the stock location only. A product the count keeps has no lots: its first lot is told
+  // without its row, which the index by name spares for a count.
   const elsewhereKept = [
     sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`q.location_id`, lot: sql`''`, label: labelOf, name: sql`p.name`, lotted: sql`0`, category: sql`COALESCE(p.category, '')` })}
       FROM ${products} p${countableRead} CROSS JOIN ${stockQuants} q INDEXED BY idx_stock_quants_product ON q.product_id = p.id AND q.warehouse_id = ${w.id}
-      WHERE ${isCountable} AND q.location_id <> ${stock} AND ${inside} AND ${firstLotOnly}${and(ofProducts)}${and(ofQuants)}`,
+      WHERE ${isCountable} AND q.location_id <> ${stock} AND ${inside} AND NOT ${laterLot}${and(ofProducts)}${and(ofQuants)}`,
     stockElsewhere(sql` AND t.warehouse_id = ${w.id} AND NOT (${atStock}) AND (p.id IS NULL OR NOT (${isCountable}))`, uncounted(UNCOUNTED_ELSEWHERE_BY_NAME), sql`t.name`),
   ];
   const leftOut = uncountedKept
@@ -232,10 +240,21 @@ function locationsOf(db: CompanyDb, warehouses: readonly Warehouse[]): { labels:
   const known = allLocationsById({ db });
   const ids = JSON.stringify(warehouses.map((w) => w.id));
   const q = stockQuants.aliasAs('q').c;
-  const found = db.query(
-    sql`SELECT DISTINCT ${select({ w: q.warehouseId, l: q.locationId })} FROM ${stockQuants} q
-      WHERE q.warehouse_id IN (SELECT value FROM json_each(${ids})) AND (${elsewhereOf('q')})`,
-  );
+  // Each warehouse's places off its stock location, one seek of their index a place: read as
+  // their distinct rows, every stock row on a shelf was read at every request.
+  const byPlace = sql`${stockQuants} q INDEXED BY ${localName(QUANTS_ELSEWHERE_INDEX)}`;
+  const found = indexPresent(db.connection, QUANTS_ELSEWHERE_INDEX)
+    ? db.query<{ w: string; l: string }>(
+        sql`WITH RECURSIVE places(w, l) AS (
+            SELECT j.value, (SELECT MIN(q.location_id) FROM ${byPlace} WHERE q.warehouse_id = j.value AND (${elsewhereOf('q')})) FROM json_each(${ids}) j
+            UNION ALL
+            SELECT p.w, (SELECT MIN(q.location_id) FROM ${byPlace} WHERE q.warehouse_id = p.w AND q.location_id > p.l AND (${elsewhereOf('q')})) FROM places p WHERE p.l IS NOT NULL)
+          SELECT w, l FROM places WHERE l IS NOT NULL`,
+      )
+    : db.query(
+        sql`SELECT DISTINCT ${select({ w: q.warehouseId, l: q.locationId })} FROM ${stockQuants} q
+          WHERE q.warehouse_id IN (SELECT value FROM json_each(${ids})) AND (${elsewhereOf('q')})`,
+      );
   const labels = new Map<string, Map<string, string>>();
   const outside: string[] = [];
   for (const w of warehouses) {
@@ -334,10 +353,21 @@ export const countRowsList = hostList({
       const selects = warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), readingOf(w)));
       const from = selects.length === 0 ? sql`(SELECT NULL AS wname, NULL AS pname, NULL AS lname, NULL AS k, NULL AS wid, NULL AS lid, NULL AS pid, NULL AS lot, 0 AS lotted, NULL AS pn, NULL AS ln, NULL AS cat WHERE 0) AS c` : sql`(${joinSql(selects, ' UNION ALL ')}) AS c`;
       const where: SqlFragment[] = [];
+      const holding = (column: SqlFragment, texts: readonly string[]) => anyOf(texts.map((t) => sql`${foldAccentsSql(column)} LIKE ${likePattern(t, 'contains')} ESCAPE '\\'`));
       for (const [field, texts] of terms) {
         const column = field === 'product' ? c('pn') : field === 'location' ? c('ln') : field === 'category' ? c('cat') : null;
-        if (column !== null) where.push(anyOf(texts.map((t) => sql`${foldAccentsSql(column)} LIKE ${likePattern(t, 'contains')} ESCAPE '\\'`)));
+        if (column !== null) where.push(holding(column, texts));
       }
+      // Counted from the product's name alone where only it is asked about: in the products' index
+      // by name, a product the count keeps is counted without reading its row. The name's case
+      // changes nothing: the folding lowers every letter and LIKE the rest.
+      const countedByName = groups.size === 0 && [...terms.keys()].every((f) => f === 'product' || f === 'warehouse') && warehouses.length > 0;
+      const counted = countedByName
+        ? {
+            from: sql`(${joinSql(warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), readingOf(w), 'count')), ' UNION ALL ')}) AS c`,
+            where: productTexts.length === 0 ? sql`1` : holding(c('pname'), productTexts),
+          }
+        : null;
       for (const keys of groups.values()) where.push(anyOf(keys.map((k) => (FILTERS[k] as { where: SqlFragment }).where)));
       // In one warehouse its name sorts nothing, and the products' index gives the order.
       // A row's product name is never NULL: its id stands for a product no row names.
@@ -357,7 +387,7 @@ export const countRowsList = hostList({
       const byName = merged && order[0]?.descending !== true && order[0]?.value !== WAREHOUSE_NAME;
       // Without conditions on the rows, their positions are read from the order's columns alone.
       const unconditioned = where.length === 0 && warehouses.length > 0 && order.every((t) => [c('pname'), c('lname'), c('k')].some((x) => x.text === (t.value as SqlFragment).text));
-      const orderOnly = unconditioned ? warehouses.map((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), readingOf(w), true)) : [];
+      const orderOnly = unconditioned ? warehouses.map((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), readingOf(w), 'order')) : [];
       const positions = unconditioned ? sql`(${joinSql(orderOnly.flat(), ' UNION ALL ')}) AS c` : from;
       // In one warehouse most rows are its products kept without lots, the first SELECT: a far
       // page reads the position in their index, beside the few rows of the others.
@@ -369,6 +399,7 @@ export const countRowsList = hostList({
         where: condition,
         order,
         merged,
+        ...(counted === null ? {} : { counted }),
         ...(ranges === undefined ? {} : { ranges }),
         ...(byName ? { positions: { from: positions, where: condition }, positionsByFirstTerm: true, ...parts } : {}),
       };
