@@ -204,6 +204,7 @@ export default async function run(): Promise<void> {
         say('lista de lotes, 100,000 existencias sin lote', await held(() => host.client.lists.window.query({ ...list, list: 'inventory.lots' })));
         say('lista de existencias, 100,000 existencias', await held(() => host.client.lists.window.query({ ...list, list: 'inventory.stock' })));
         say('lista del conteo físico, 100,000 existencias en un estante', await held(() => host.client.lists.window.query({ ...list, list: 'inventory.count' })));
+        say('lista del conteo físico, «agua», 100,000 existencias en un estante', await held(() => host.client.lists.window.query({ ...list, list: 'inventory.count', terms: [{ field: 'product', text: 'agua' }] })));
       } finally {
         await host.close();
       }
