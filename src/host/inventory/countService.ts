@@ -238,7 +238,7 @@ export const COUNTABLE_BY_NAME_INDEX = 'local_products_countable';
 export const countableByName = localIndex(COUNTABLE_BY_NAME_INDEX, `products (lower(name), id) WHERE ${COUNTABLE_PRODUCT}`);
 
 // The stock of products the count leaves out (or no product row has), every place and lot, each
-// row with its product's name (its id where no product row has it): where most products keep
+// row with its product's name (its id where no product row has it) and lot tracking: where most products keep
 // stock, telling them apart read every stock row of the warehouse, and its name indexes give the
 // list's order. Kept by triggers on both tables; the count list makes it.
 export const UNCOUNTED = 'local_uncounted_stock';
@@ -248,14 +248,18 @@ const keyOf = (r: string) => UNCOUNTED_KEY.map((k) => `${r}${k}`).join(', ');
 const keyIs = (r: string) => UNCOUNTED_KEY.map((k) => `${k} = ${r}${k}`).join(' AND ');
 const notCounted = (id: string) => `NOT EXISTS (SELECT 1 FROM products p WHERE p.id = ${id} AND ${countable('p')})`;
 const nameOf = (id: string) => `COALESCE((SELECT p.name FROM products p WHERE p.id = ${id}), ${id})`;
-const addUncounted = (r: string) => `INSERT OR IGNORE INTO ${UNCOUNTED} (${keyOf('')}, name) SELECT ${keyOf(r)}, ${nameOf(`${r}product_id`)} WHERE ${notCounted(`${r}product_id`)};`;
+// Whether the product keeps lots (1), as the count tells its stock without a lot apart: kept here,
+// the list reads none of these products' rows for it.
+const lotsOf = (id: string) => `COALESCE((SELECT COALESCE(p.track_lots, 0) FROM products p WHERE p.id = ${id}), 0)`;
+const addUncounted = (r: string) =>
+  `INSERT OR IGNORE INTO ${UNCOUNTED} (${keyOf('')}, name, lotted) SELECT ${keyOf(r)}, ${nameOf(`${r}product_id`)}, ${lotsOf(`${r}product_id`)} WHERE ${notCounted(`${r}product_id`)};`;
 const uncountedAgain = (id: string, when = '1') =>
-  `DELETE FROM ${UNCOUNTED} WHERE product_id = ${id} AND ${when}; INSERT OR IGNORE INTO ${UNCOUNTED} (${keyOf('')}, name) SELECT ${keyOf('q.')}, ${nameOf(id)} FROM stock_quants q WHERE q.product_id = ${id} AND ${when} AND ${notCounted(id)};`;
+  `DELETE FROM ${UNCOUNTED} WHERE product_id = ${id} AND ${when}; INSERT OR IGNORE INTO ${UNCOUNTED} (${keyOf('')}, name, lotted) SELECT ${keyOf('q.')}, ${nameOf(id)}, ${lotsOf(id)} FROM stock_quants q WHERE q.product_id = ${id} AND ${when} AND ${notCounted(id)};`;
 /** One of the count list's local objects, with `uncountedByProduct` and its indexes by name. */
 export const uncountedStock = localTable(
   UNCOUNTED,
-  `(${UNCOUNTED_KEY.map((k) => `${k} TEXT NOT NULL`).join(', ')}, name TEXT, PRIMARY KEY (${keyOf('')})) WITHOUT ROWID`,
-  `INSERT OR IGNORE INTO ${UNCOUNTED} (${keyOf('')}, name) SELECT ${keyOf('q.')}, ${nameOf('q.product_id')} FROM stock_quants q WHERE ${notCounted('q.product_id')}`,
+  `(${UNCOUNTED_KEY.map((k) => `${k} TEXT NOT NULL`).join(', ')}, name TEXT, lotted INTEGER NOT NULL, PRIMARY KEY (${keyOf('')})) WITHOUT ROWID`,
+  `INSERT OR IGNORE INTO ${UNCOUNTED} (${keyOf('')}, name, lotted) SELECT ${keyOf('q.')}, ${nameOf('q.product_id')}, ${lotsOf('q.product_id')} FROM stock_quants q WHERE ${notCounted('q.product_id')}`,
   {
     quant_insert: `AFTER INSERT ON stock_quants BEGIN ${addUncounted('new.')} END`,
     quant_delete: `AFTER DELETE ON stock_quants BEGIN DELETE FROM ${UNCOUNTED} WHERE ${keyIs('old.')}; END`,

@@ -165,7 +165,8 @@ describe('the count rows as a host list', () => {
       fc.record({ op: fc.constantFrom('unquant' as const, 'move' as const, 'track' as const, 'lots' as const, 'archive' as const, 'drop' as const, 'add' as const, 'rename' as const), id: fc.nat(4) }),
       fc.record({ op: fc.constant('rekey' as const), id: fc.nat(4), to: fc.nat(4) }),
     );
-    const table = (name: string, from: string) => f.db.connection.prepare(`SELECT warehouse_id, location_id, product_id, lot_id, ${name} AS name ${from} ORDER BY 1, 2, 3, 4`).all();
+    const table = (name: string, lotted: string, from: string) =>
+      f.db.connection.prepare(`SELECT warehouse_id, location_id, product_id, lot_id, ${name} AS name, ${lotted} AS lotted ${from} ORDER BY 1, 2, 3, 4`).all();
     const shape = (r: { key: string; onHand: string | null; locationLabel: string; lotLabel: string | null }) => [r.key, r.onHand, r.locationLabel, r.lotLabel].join(' ');
     let runs = 0;
     fc.assert(
@@ -189,9 +190,10 @@ describe('the count rows as a host list', () => {
         });
         list(f.manager);
         // What its triggers kept is what a fill from the stored rows makes.
-        expect(table('name', 'FROM local_uncounted_stock')).toEqual(
+        expect(table('name', 'lotted', 'FROM local_uncounted_stock')).toEqual(
           table(
             'COALESCE((SELECT p.name FROM products p WHERE p.id = q.product_id), q.product_id)',
+            'COALESCE((SELECT COALESCE(p.track_lots, 0) FROM products p WHERE p.id = q.product_id), 0)',
             `FROM stock_quants q WHERE NOT EXISTS (SELECT 1 FROM products p WHERE p.id = q.product_id AND p.track_inventory = 1 AND p.deleted_at IS NULL AND COALESCE(p.track_lots, 0) = 0)`,
           ),
         );

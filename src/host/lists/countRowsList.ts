@@ -185,29 +185,37 @@ function warehouseRows(
       CAST(${w.id} AS TEXT) AS wid, CAST(${parts.lid} AS TEXT) AS lid, CAST(${parts.pid} AS TEXT) AS pid, CAST(${parts.lot} AS TEXT) AS lot, CAST(${parts.lotted} AS INTEGER) AS lotted,
       CAST(${parts.name} AS TEXT) AS pn, CAST(${parts.label} AS TEXT) AS ln, CAST(${parts.category} AS TEXT) AS cat`;
   const inside = sql`q.location_id NOT IN (SELECT value FROM json_each(${JSON.stringify(outside)}))`;
-  const keyLot = sql`CASE WHEN ${lotted('p')} = 1 THEN q.lot_id ELSE '' END`;
+  const keyLotOf = (lots: SqlFragment) => sql`CASE WHEN ${lots} = 1 THEN q.lot_id ELSE '' END`;
   // A lot product's stock without a lot is counted only while there is some.
   // The third SELECT walks the few products not counted by default, each one's stock found by its key (CROSS JOIN keeps that order).
   // A product without lots stocked under several lots in one place is one row, kept by its first
   // lot here, unless the third or the fourth SELECT has its stock without a lot there.
-  const notEmptyLotless = sql`NOT (${lotted('p')} = 1 AND q.lot_id = '' AND CAST(q.quantity AS REAL) = 0)`;
+  const notEmptyLotlessOf = (lots: SqlFragment) => sql`NOT (${lots} = 1 AND q.lot_id = '' AND CAST(q.quantity AS REAL) = 0)`;
+  const notEmptyLotless = notEmptyLotlessOf(lotted('p'));
   const ofProducts = narrowing.map((n) => sql` AND ${n.products}`);
   const ofQuants = narrowing.flatMap((n) => (n.quants === null ? [] : [sql` AND ${n.quants}`]));
   const and = (parts: readonly SqlFragment[]) => (parts.length === 0 ? sql`` : joinSql(parts, ''));
   const elsewhere = elsewhereOf('q');
   const laterLot = sql`EXISTS (SELECT 1 FROM ${stockQuants} o WHERE o.warehouse_id = q.warehouse_id AND o.location_id = q.location_id AND o.product_id = q.product_id AND o.lot_id < q.lot_id)`;
-  const firstLotOnly = sql`NOT (${lotted('p')} = 0 AND ${laterLot})`;
+  const firstLotOnlyOf = (lots: SqlFragment) => sql`NOT (${lots} = 0 AND ${laterLot})`;
+  // The table of the stock the count leaves out keeps each product's lot tracking, and holds only
+  // products the count leaves out: read from it, no product row is read for what the count keeps.
+  const keptLots = sql`t.lotted`;
   const isCountable = new SqlFragment(countable('p'), []);
   // Each row of the stock the count leaves out in the list's order, through one of its indexes by name, with its stock row.
   const uncounted = (byName: string) =>
     sql`${new SqlFragment(UNCOUNTED, [])} t INDEXED BY ${localName(byName)} CROSS JOIN ${stockQuants} q ON ${new SqlFragment(UNCOUNTED_KEY.map((k) => `q.${k} = t.${k}`).join(' AND '), [])}`;
   const atStock = new SqlFragment(uncountedAtStock('t'), []);
-  const stockElsewhere = (kind: SqlFragment, from: SqlFragment, name = sql`COALESCE(p.name, q.product_id)`) =>
-    sql`SELECT ${columns({ pid: sql`q.product_id`, lid: sql`q.location_id`, lot: keyLot, label: labelOf, name, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
-      FROM ${from} LEFT JOIN ${products} p ON p.id = q.product_id
+  const stockElsewhere = sql`SELECT ${columns({ pid: sql`q.product_id`, lid: sql`q.location_id`, lot: keyLotOf(lotted('p')), label: labelOf, name: sql`COALESCE(p.name, q.product_id)`, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
+      FROM ${stockQuants} q LEFT JOIN ${products} p ON p.id = q.product_id
       WHERE q.warehouse_id = ${w.id} AND (${elsewhere}) AND ${inside} AND ${notEmptyLotless}
         AND NOT (q.location_id = ${stock} AND p.id IS NOT NULL AND ${isCountable})
-        AND ${firstLotOnly}${kind}${and(ofQuants)}`;
+        AND ${firstLotOnlyOf(lotted('p'))}${and(ofQuants)}`;
+  // Its product read for its category alone: a count reads none.
+  const uncountedElsewhere = sql`SELECT ${columns({ pid: sql`q.product_id`, lid: sql`q.location_id`, lot: keyLotOf(keptLots), label: labelOf, name: sql`t.name`, lotted: keptLots, category: sql`COALESCE(p.category, '')` })}
+      FROM ${uncounted(UNCOUNTED_ELSEWHERE_BY_NAME)} LEFT JOIN ${products} p ON p.id = q.product_id
+      WHERE q.warehouse_id = ${w.id} AND t.warehouse_id = ${w.id} AND NOT (${atStock}) AND (${elsewhere}) AND ${inside}
+        AND ${notEmptyLotlessOf(keptLots)} AND ${firstLotOnlyOf(keptLots)}${and(ofQuants)}`;
   // The stock elsewhere of the products the count keeps, walked in their index by name (the
   // list's order) with each one's rows found by its key; that of the others sorted, as before.
   // Off the stock location only. A product the count keeps has no lots: its first lot is told
@@ -216,19 +224,25 @@ function warehouseRows(
     sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`q.location_id`, lot: sql`''`, label: labelOf, name: sql`p.name`, lotted: sql`0`, category: sql`COALESCE(p.category, '')` })}
       FROM ${products} p${countableRead} CROSS JOIN ${stockQuants} q INDEXED BY idx_stock_quants_product ON q.product_id = p.id AND q.warehouse_id = ${w.id}
       WHERE ${isCountable} AND q.location_id <> ${stock} AND ${inside} AND NOT ${laterLot}${and(ofProducts)}${and(ofQuants)}`,
-    stockElsewhere(sql` AND t.warehouse_id = ${w.id} AND NOT (${atStock}) AND (p.id IS NULL OR NOT (${isCountable}))`, uncounted(UNCOUNTED_ELSEWHERE_BY_NAME), sql`t.name`),
+    uncountedElsewhere,
   ];
-  const leftOut = uncountedKept
-    ? sql`${uncounted(UNCOUNTED_AT_STOCK_BY_NAME)} CROSS JOIN ${products} p ON p.id = q.product_id WHERE t.warehouse_id = ${w.id} AND ${atStock} AND`
-    : leftOutFromStock
-      ? sql`${stockQuants} q CROSS JOIN ${products} p ON p.id = q.product_id AND q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.lot_id = '' WHERE`
-      : sql`${products} p CROSS JOIN ${stockQuants} q ON q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.product_id = p.id AND q.lot_id = '' WHERE`;
+  // The stock at the stock location of the products the count leaves out (the others are the
+  // fourth SELECT's): from their table, each product found by its key.
+  const leftOutAtStock = uncountedKept
+    ? sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`t.name`, lotted: keptLots, category: sql`COALESCE(p.category, '')` })}
+      FROM ${uncounted(UNCOUNTED_AT_STOCK_BY_NAME)} CROSS JOIN ${products} p ON p.id = q.product_id
+      WHERE t.warehouse_id = ${w.id} AND ${atStock} AND ${notEmptyLotlessOf(keptLots)}${and(ofProducts)}`
+    : sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`p.name`, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
+      FROM ${
+        leftOutFromStock
+          ? sql`${stockQuants} q CROSS JOIN ${products} p ON p.id = q.product_id AND q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.lot_id = ''`
+          : sql`${products} p CROSS JOIN ${stockQuants} q ON q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.product_id = p.id AND q.lot_id = ''`
+      } WHERE NOT (${isCountable}) AND ${notEmptyLotless}${and(ofProducts)}`;
   const kept = [
     sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`p.name`, lotted: sql`0`, category: sql`COALESCE(p.category, '')` })}
       FROM ${products} p${countableRead} WHERE ${isCountable}${and(ofProducts)}`,
-    ...(elsewhereInOrder ? elsewhereKept : [stockElsewhere(sql``, sql`${stockQuants} q`)]),
-    sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: uncountedKept ? sql`t.name` : sql`p.name`, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
-      FROM ${leftOut} NOT (${isCountable}) AND ${notEmptyLotless}${and(ofProducts)}`,
+    ...(elsewhereInOrder ? elsewhereKept : [stockElsewhere]),
+    leftOutAtStock,
     sql`SELECT ${columns({ pid: sql`q.product_id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`q.product_id`, lotted: sql`0`, category: sql`''` })}
       FROM ${new SqlFragment(ORPHANS, [])} q WHERE q.warehouse_id = ${w.id}${and(ofQuants)}`,
   ];
