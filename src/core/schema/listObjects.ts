@@ -25,15 +25,19 @@ export function localIndex(name: string, definition: string, replaces: readonly 
 /**
  * A local table kept by triggers: `definition` follows `CREATE TABLE name`, `fill` is the INSERT
  * that fills it from the stored rows, and each trigger, named by the table's name and its key,
- * is what follows the trigger's name. Only constants of the code go into these statements.
+ * is what follows the trigger's name; `replaces` names the tables of earlier shapes it takes the
+ * place of. Only constants of the code go into these statements.
  */
-export function localTable(name: string, definition: string, fill: string, triggers: Readonly<Record<string, string>>): LocalObjects {
+export function localTable(name: string, definition: string, fill: string, triggers: Readonly<Record<string, string>>, replaces: readonly string[] = []): LocalObjects {
   checkName(name);
   const named = Object.entries(triggers).map(([k, body]) => [`${name}_${k}`, body] as const);
   for (const [n] of named) checkName(n);
+  // A table it replaces (an earlier shape, under another name) goes with its triggers as it is made.
+  for (const former of replaces) checkName(former);
+  const formerDrops = replaces.flatMap((former) => [...Object.keys(triggers).map((k) => `DROP TRIGGER IF EXISTS ${former}_${k}`), `DROP TABLE IF EXISTS ${former}`]);
   return {
     names: [name, ...named.map(([n]) => n)],
-    statements: [`CREATE TABLE ${name} ${definition}`, fill, ...named.map(([n, body]) => `CREATE TRIGGER ${n} ${body}`)],
+    statements: [...formerDrops, `CREATE TABLE ${name} ${definition}`, fill, ...named.map(([n, body]) => `CREATE TRIGGER ${n} ${body}`)],
     drops: [...named.map(([n]) => `DROP TRIGGER IF EXISTS ${n}`), `DROP TABLE IF EXISTS ${name}`],
   };
 }

@@ -241,8 +241,8 @@ export const countableByName = localIndex(COUNTABLE_BY_NAME_INDEX, `products (lo
 // row with its product's name (its id where no product row has it) and lot tracking: where most products keep
 // stock, telling them apart read every stock row of the warehouse, and its name indexes give the
 // list's order. Kept by triggers on both tables; the count list makes it.
-export const UNCOUNTED = 'local_uncounted_stock';
-export const UNCOUNTED_BY_PRODUCT = 'local_uncounted_stock_product';
+export const UNCOUNTED = 'local_uncounted_quants';
+export const UNCOUNTED_BY_PRODUCT = 'local_uncounted_quants_product';
 export const UNCOUNTED_KEY = ['warehouse_id', 'location_id', 'product_id', 'lot_id'] as const;
 const keyOf = (r: string) => UNCOUNTED_KEY.map((k) => `${r}${k}`).join(', ');
 const keyIs = (r: string) => UNCOUNTED_KEY.map((k) => `${k} = ${r}${k}`).join(' AND ');
@@ -268,12 +268,14 @@ export const uncountedStock = localTable(
     product_delete: `AFTER DELETE ON products BEGIN ${uncountedAgain('old.id')} END`,
     product_update: `AFTER UPDATE OF id, name, track_inventory, deleted_at, track_lots ON products BEGIN ${uncountedAgain('old.id')} ${uncountedAgain('new.id', 'new.id <> old.id')} END`,
   },
+  // Its shape before it kept the lot tracking.
+  ['local_uncounted_stock'],
 );
 // It takes the place of an index of the products left out by id, which told them apart among the stock.
 export const uncountedByProduct = localIndex(UNCOUNTED_BY_PRODUCT, `${UNCOUNTED} (product_id)`, ['local_products_uncountable']);
 /** Its rows off the stock location or by lot, and those at the stock location without a lot, each in the count's order. */
-export const UNCOUNTED_ELSEWHERE_BY_NAME = 'local_uncounted_stock_elsewhere';
-export const UNCOUNTED_AT_STOCK_BY_NAME = 'local_uncounted_stock_at_stock';
+export const UNCOUNTED_ELSEWHERE_BY_NAME = 'local_uncounted_quants_elsewhere';
+export const UNCOUNTED_AT_STOCK_BY_NAME = 'local_uncounted_quants_at_stock';
 const AT_STOCK = `location_id = ('loc-' || warehouse_id || '-stock') AND lot_id = ''`;
 export const uncountedElsewhereByName = localIndex(UNCOUNTED_ELSEWHERE_BY_NAME, `${UNCOUNTED} (warehouse_id, lower(name), product_id) WHERE NOT (${AT_STOCK})`);
 export const uncountedAtStockByName = localIndex(UNCOUNTED_AT_STOCK_BY_NAME, `${UNCOUNTED} (warehouse_id, lower(name), product_id) WHERE ${AT_STOCK}`);

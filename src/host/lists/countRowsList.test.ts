@@ -68,6 +68,15 @@ describe('the count rows as a host list', () => {
     expect(rowsOf(f.manager).find((r) => r.productId === 'arroz')).toMatchObject({ onHand: '10', unitCost: '2', key: `${w}|${defaultLocationId(w)}|arroz` });
   });
 
+  it('takes the place of the table of the stock it leaves out as an earlier shape kept it, and of its triggers', () => {
+    const c = f.db.connection;
+    c.exec(`CREATE TABLE local_uncounted_stock (warehouse_id TEXT NOT NULL, location_id TEXT NOT NULL, product_id TEXT NOT NULL, lot_id TEXT NOT NULL, name TEXT, PRIMARY KEY (warehouse_id, location_id, product_id, lot_id)) WITHOUT ROWID`);
+    c.exec(`CREATE TRIGGER local_uncounted_stock_quant_insert AFTER INSERT ON stock_quants BEGIN INSERT OR IGNORE INTO local_uncounted_stock VALUES (new.warehouse_id, new.location_id, new.product_id, new.lot_id, ''); END`);
+    quant(w, defaultLocationId(w), 'bolsa', '2');
+    expect(names(f.manager)).toContain('Bolsa @ Existencias');
+    expect(c.prepare(`SELECT name FROM sqlite_master WHERE name LIKE 'local_uncounted_stock%'`).all()).toEqual([]);
+  });
+
   it('finds by the name of its kind each place off the stock location that no record names', () => {
     quant(w, 'loc-otra-stock', 'frijol', '3');
     quant(w, 'loc-otra2-stock', 'frijol', '1');
@@ -108,7 +117,7 @@ describe('the count rows as a host list', () => {
     [', without the table of stock it leaves out', true],
   ])('gives the rows the count builds over every product, on random stock%s', (_name, withoutTable) => {
     list(f.manager);
-    if (withoutTable) f.db.connection.exec('DROP INDEX local_uncounted_stock_product');
+    if (withoutTable) f.db.connection.exec('DROP INDEX local_uncounted_quants_product');
     const other = ensureEstablishmentWarehouse(f.ctx, 'S002', 'Bodega Norte').id;
     const lots = ['L1', 'L2'].map((n) => f.addLot('amox', n));
     const places = [defaultLocationId(w), 'estante-b', `loc-${w}-suppliers`, defaultLocationId(other)];
@@ -190,7 +199,7 @@ describe('the count rows as a host list', () => {
         });
         list(f.manager);
         // What its triggers kept is what a fill from the stored rows makes.
-        expect(table('name', 'lotted', 'FROM local_uncounted_stock')).toEqual(
+        expect(table('name', 'lotted', 'FROM local_uncounted_quants')).toEqual(
           table(
             'COALESCE((SELECT p.name FROM products p WHERE p.id = q.product_id), q.product_id)',
             'COALESCE((SELECT COALESCE(p.track_lots, 0) FROM products p WHERE p.id = q.product_id), 0)',
@@ -354,7 +363,7 @@ describe('the count rows as a host list', () => {
     ['walked from few stock rows or many', true],
   ])('gives a product term that names more than 5,000 products the rows, count and far pages it has without the count\'s index, %s', (_name, withoutTable) => {
     list(f.manager);
-    if (withoutTable) f.db.connection.exec('DROP INDEX local_uncounted_stock_product');
+    if (withoutTable) f.db.connection.exec('DROP INDEX local_uncounted_quants_product');
     // Stored out of name order; archived, lot, untracked and stock-elsewhere products among them.
     f.db.transaction(() => {
       for (let i = 0; i < 6_500; i++) {
