@@ -2,13 +2,12 @@
 // overview's figures, and kept: the list's first reading then finds it.
 
 import { describe, expect, it, vi } from 'vitest';
-import { STOCK_LIST_CHANGES } from '../../core/inventory/stockListChanges';
 import { setKeyValue } from '../data/keyValues';
-import { ensureLocalObjectSet } from '../data/localObjects';
 import { memoryApp } from '../frame/testing/memoryApp';
 import { overviewTotalsAhead } from '../inventory/overviewStockTotals';
 import { STOCK_LIST_AHEAD_QUANTS } from '../inventory/stockListAhead';
 import { stockListRows, todayRowsKept } from '../inventory/stockPages';
+import { manyQuants } from '../inventory/testing/manyQuants';
 import { localWarehousesOf } from '../replication/localWarehouses';
 import { overviewTotalsAheadJob } from './overviewTotalsAheadJob';
 import { stockListAheadJob } from './stockListAheadJob';
@@ -16,15 +15,10 @@ import { stockListAheadJob } from './stockListAheadJob';
 describe('the stock list worked out ahead', () => {
   it('is kept after the opening of a file of 5,000 quants, once the overview\'s figures are, a quant written meanwhile among them', async () => {
     const app = memoryApp();
-    const c = app.db.connection;
-    ensureLocalObjectSet(c, STOCK_LIST_CHANGES);
-    const quant = c.prepare(`INSERT INTO stock_quants (warehouse_id, location_id, product_id, lot_id, quantity) VALUES ('wA', 'loc-wA-stock', ?, '', ?)`);
-    c.transaction(() => {
-      for (let i = 0; i < STOCK_LIST_AHEAD_QUANTS; i++) quant.run(`p-${String(i).padStart(5, '0')}`, '2');
-    })();
+    const quant = manyQuants(app.db, STOCK_LIST_AHEAD_QUANTS);
     const kept = (costs: boolean) => todayRowsKept(app.db, app.now(), localWarehousesOf(app), costs);
     app.start([overviewTotalsAheadJob, stockListAheadJob]);
-    quant.run('p-nuevo', '1');
+    quant('p-nuevo', '1');
     // A tracked write, as the host's are: what a reading keeps goes at a commit.
     setKeyValue(app.db, 'prueba:escrito', '1');
     await vi.waitFor(() => expect(kept(true)).toBe(true), { timeout: 60_000, interval: 20 });

@@ -139,11 +139,7 @@ function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'colu
     return byKey;
   };
   /** The rows by key; null when two share one. */
-  const keysOf = (rows: readonly R[]): Map<string, R> | null => {
-    const keys = new Map<string, R>();
-    for (const row of rows) keys.set(def.keyOf(row), row);
-    return keys.size === rows.length ? keys : null;
-  };
+  const keysOf = (rows: readonly R[]): Map<string, R> | null => keysAdded(new Map<string, R>(), rows, 0, rows.length);
   const filledAs = (store: DataStore<AnyTable>, rows: readonly R[], placed: Map<R, PlacedRow>, byKey: Map<string, R> | null): SqlFragment => {
     // Bound as a number, the count is a real unless cast.
     const from = sql`(SELECT CAST(${rows.length - 1} AS INTEGER) - rev AS pos, ${new SqlFragment(columns.join(', '), [])} FROM ${new SqlFragment(`temp.${table}`, [])} WHERE ${++fillings} > 0) AS ${new SqlFragment(def.alias, [])}`;

@@ -168,7 +168,7 @@ function warehouseRows(
   outside: readonly string[],
   narrowing: readonly Narrowing[],
   { countableRead, leftOutFromStock, elsewhereInOrder, uncountedKept }: Reading,
-  form: RowsForm = 'rows',
+  form: RowsForm,
 ): SqlFragment[] {
   const stock = defaultLocationId(w.id);
   const stockLabel = labels.get(stock) ?? '';
@@ -191,7 +191,6 @@ function warehouseRows(
   // A product without lots stocked under several lots in one place is one row, kept by its first
   // lot here, unless the third or the fourth SELECT has its stock without a lot there.
   const notEmptyLotlessOf = (lots: SqlFragment) => sql`NOT (${lots} = 1 AND q.lot_id = '' AND CAST(q.quantity AS REAL) = 0)`;
-  const notEmptyLotless = notEmptyLotlessOf(lotted('p'));
   const ofProducts = narrowing.map((n) => sql` AND ${n.products}`);
   const ofQuants = narrowing.flatMap((n) => (n.quants === null ? [] : [sql` AND ${n.quants}`]));
   const and = (parts: readonly SqlFragment[]) => (parts.length === 0 ? sql`` : joinSql(parts, ''));
@@ -208,7 +207,7 @@ function warehouseRows(
   const atStock = new SqlFragment(uncountedAtStock('t'), []);
   const stockElsewhere = sql`SELECT ${columns({ pid: sql`q.product_id`, lid: sql`q.location_id`, lot: keyLotOf(lotted('p')), label: labelOf, name: sql`COALESCE(p.name, q.product_id)`, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
       FROM ${stockQuants} q LEFT JOIN ${products} p ON p.id = q.product_id
-      WHERE q.warehouse_id = ${w.id} AND (${elsewhere}) AND ${inside} AND ${notEmptyLotless}
+      WHERE q.warehouse_id = ${w.id} AND (${elsewhere}) AND ${inside} AND ${notEmptyLotlessOf(lotted('p'))}
         AND NOT (q.location_id = ${stock} AND p.id IS NOT NULL AND ${isCountable})
         AND ${firstLotOnlyOf(lotted('p'))}${and(ofQuants)}`;
   // Its product read for its category alone: a count reads none.
@@ -237,7 +236,7 @@ function warehouseRows(
         leftOutFromStock
           ? sql`${stockQuants} q CROSS JOIN ${products} p ON p.id = q.product_id AND q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.lot_id = ''`
           : sql`${products} p CROSS JOIN ${stockQuants} q ON q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.product_id = p.id AND q.lot_id = ''`
-      } WHERE NOT (${isCountable}) AND ${notEmptyLotless}${and(ofProducts)}`;
+      } WHERE NOT (${isCountable}) AND ${notEmptyLotlessOf(lotted('p'))}${and(ofProducts)}`;
   const kept = [
     sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`p.name`, lotted: sql`0`, category: sql`COALESCE(p.category, '')` })}
       FROM ${products} p${countableRead} WHERE ${isCountable}${and(ofProducts)}`,
@@ -364,7 +363,8 @@ export const countRowsList = hostList({
         ]),
       );
       const readingOf = (w: Warehouse) => readings.get(w.id) as Reading;
-      const selects = warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), readingOf(w)));
+      const rowsOf = (w: Warehouse, form: RowsForm) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), readingOf(w), form);
+      const selects = warehouses.flatMap((w) => rowsOf(w, 'rows'));
       const from = selects.length === 0 ? sql`(SELECT NULL AS wname, NULL AS pname, NULL AS lname, NULL AS k, NULL AS wid, NULL AS lid, NULL AS pid, NULL AS lot, 0 AS lotted, NULL AS pn, NULL AS ln, NULL AS cat WHERE 0) AS c` : sql`(${joinSql(selects, ' UNION ALL ')}) AS c`;
       const where: SqlFragment[] = [];
       const holding = (column: SqlFragment, texts: readonly string[]) => anyOf(texts.map((t) => sql`${foldAccentsSql(column)} LIKE ${likePattern(t, 'contains')} ESCAPE '\\'`));
@@ -378,7 +378,7 @@ export const countRowsList = hostList({
       const countedByName = groups.size === 0 && [...terms.keys()].every((f) => f === 'product' || f === 'warehouse') && warehouses.length > 0;
       const counted = countedByName
         ? {
-            from: sql`(${joinSql(warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), readingOf(w), 'count')), ' UNION ALL ')}) AS c`,
+            from: sql`(${joinSql(warehouses.flatMap((w) => rowsOf(w, 'count')), ' UNION ALL ')}) AS c`,
             where: productTexts.length === 0 ? sql`1` : holding(c('pname'), productTexts),
           }
         : null;
@@ -401,7 +401,7 @@ export const countRowsList = hostList({
       const byName = merged && order[0]?.descending !== true && order[0]?.value !== WAREHOUSE_NAME;
       // Without conditions on the rows, their positions are read from the order's columns alone.
       const unconditioned = where.length === 0 && warehouses.length > 0 && order.every((t) => [c('pname'), c('lname'), c('k')].some((x) => x.text === (t.value as SqlFragment).text));
-      const orderOnly = unconditioned ? warehouses.map((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), readingOf(w), 'order')) : [];
+      const orderOnly = unconditioned ? warehouses.map((w) => rowsOf(w, 'order')) : [];
       const positions = unconditioned ? sql`(${joinSql(orderOnly.flat(), ' UNION ALL ')}) AS c` : from;
       // In one warehouse most rows are its products kept without lots, the first SELECT: a far
       // page reads the position in their index, beside the few rows of the others.
