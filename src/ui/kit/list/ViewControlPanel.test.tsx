@@ -173,4 +173,19 @@ describe('chrome elements', () => {
     await user.click(byKey('k-dos'));
     expect(chosen).toEqual(['dos']);
   });
+
+  it('keeps its menu open when an entry comes in before the others while it is shown', async () => {
+    const user = userEvent.setup();
+    const later: MenuEntry[] = [{ label: 'Ajustes', key: 'k-ajustes', onTap: () => undefined }];
+    const menu = (entries: MenuEntry[]) => (
+      <ActionMenuButton entries={entries} label="Acciones" buttonKey="erp-gear">
+        x
+      </ActionMenuButton>
+    );
+    const { rerender } = render(menu(later));
+    await user.click(byKey('erp-gear'));
+    await screen.findByRole('menu');
+    rerender(menu([{ label: 'Nueva venta', key: 'k-nueva', onTap: () => undefined }, ...later]));
+    expect(within(screen.getByRole('menu')).getAllByRole('menuitem').map((i) => i.textContent)).toEqual(['Nueva venta', 'Ajustes']);
+  });
 });

@@ -69,12 +69,15 @@ function entryId(entry: MenuEntry, fallback: string): string {
  */
 export function ActionMenuItems({ entries, onSelect }: { entries: readonly MenuEntry[]; onSelect: (entry: MenuEntry) => void }) {
   const out: ReactNode[] = [];
+  // Keyed by the id each item carries: entries that change while the menu is drawn (an entry put
+  // in before the others) would otherwise give a kept item another id, which the menu refuses.
   entries.forEach((entry, i) => {
     const children = entry.children ?? [];
     if (children.length === 0) {
+      const id = entryId(entry, `kit-action-${i}`);
       out.push(
-        <MenuSection key={`s${i}`}>
-          <MenuItem id={entryId(entry, `kit-action-${i}`)} textValue={entry.label} className="kit-list-menu__item" onAction={() => onSelect(entry)}>
+        <MenuSection key={`s${id}`}>
+          <MenuItem id={id} textValue={entry.label} className="kit-list-menu__item" onAction={() => onSelect(entry)}>
             {entry.icon !== undefined && entry.icon !== null && <span className="kit-list-menu__icon">{entry.icon}</span>}
             <span className="kit-list-menu__label">{entry.label}</span>
           </MenuItem>
@@ -88,7 +91,7 @@ export function ActionMenuItems({ entries, onSelect }: { entries: readonly MenuE
         <Header className="kit-list-menu__header">{entry.label}</Header>
         {children.map((child, j) => (
           <MenuItem
-            key={j}
+            key={entryId(child, `kit-action-${i}-${j}`)}
             id={entryId(child, `kit-action-${i}-${j}`)}
             textValue={child.label}
             className="kit-list-menu__item"
