@@ -35,7 +35,7 @@ describe('a term’s rows as a map', () => {
     { rows: [], keeps: [] },
   ])('keeps the keys among $rows', ({ rows, keeps }) => {
     const a = withRows(rows);
-    const condition = rowMapCondition(a.db, key, source, 'unidad');
+    const condition = rowMapCondition(a.db, source, 'unidad')?.(key) ?? null;
     expect(condition).not.toBeNull();
     expect(kept(a, condition!)).toEqual(keeps);
   });
@@ -46,12 +46,12 @@ describe('a term’s rows as a map', () => {
     { rows: [4, 21], why: 'a rowid past the most the map takes' },
   ])('gives way to the plain set with $why', ({ rows }) => {
     const a = withRows(rows);
-    expect(rowMapCondition(a.db, key, source, 'unidad', 20)).toBeNull();
+    expect(rowMapCondition(a.db, source, 'unidad', 20)).toBeNull();
   });
 
   it('is named by its term where an answer kept until the next commit is keyed', () => {
     const a = withRows([1, 5, 9]);
-    const condition = rowMapCondition(a.db, key, source, '"unidad"')!;
+    const condition = rowMapCondition(a.db, source, '"unidad"')!(key);
     expect(JSON.stringify(condition.params)).toBe('[{"rowsOf":"\\"unidad\\""}]');
   });
 });

@@ -10,17 +10,21 @@ import type { CompanyDb } from '../data/database/databaseObject';
 /** Rowids past this are checked against SQLite's own set: the map would take more than 16 MiB. */
 const MOST_MAPPED_ROWID = 16 * 1024 * 1024;
 
+/** The condition that a row (its rowid) is one of a map's rows. */
+export type RowMapCondition = (row: SqlFragment) => SqlFragment;
+
 /**
- * The condition that `row` is one of the rows `source` gives (a query of one column of rowids,
- * `r`), through a map of them read now; null where a rowid is under 1, not an integer or past
- * `MOST_MAPPED_ROWID`. The map is bound as a blob whose JSON is `name`: a kept answer's key
- * names it so, and within one commit a term names the same rows.
+ * The condition that a row is one of the rows `source` gives (a query of one column of rowids,
+ * `r`), through a map of them read once now, for any column that holds their rowids; null
+ * where a rowid is under 1, not an integer or past `MOST_MAPPED_ROWID`. The map is bound as a
+ * blob whose JSON is `name`: a kept answer's key names it so, and within one commit a term
+ * names the same rows.
  */
-export function rowMapCondition(db: CompanyDb, row: SqlFragment, source: SqlFragment, name: string, most = MOST_MAPPED_ROWID): SqlFragment | null {
+export function rowMapCondition(db: CompanyDb, source: SqlFragment, name: string, most = MOST_MAPPED_ROWID): RowMapCondition | null {
   // The rowids come as one text: 100,000 numbers handed over one by one cost a quarter more.
   db.noteReads(source.tables);
   const rows: unknown = db.connection.prepare(`SELECT group_concat(r) FROM (${source.text})`).pluck().get(...source.params);
-  if (rows === null) return sql`0`;
+  if (rows === null) return () => sql`0`;
   if (typeof rows !== 'string') return null;
   const last = largestOf(rows);
   if (last === null || last > most) return null;
@@ -36,7 +40,7 @@ export function rowMapCondition(db: CompanyDb, row: SqlFragment, source: SqlFrag
   }
   map[value - 1] = 1;
   Object.defineProperty(map, 'toJSON', { value: () => ({ rowsOf: name }) });
-  return sql`substr(${map}, ${row}, 1) = x'01'`;
+  return (row) => sql`substr(${map}, ${row}, 1) = x'01'`;
 }
 
 /** The largest of the numbers of a list "1,5,9"; null if one is not a whole number of 1 or more. */

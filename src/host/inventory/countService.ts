@@ -17,7 +17,7 @@ import { localIndex, localTable } from '../../core/schema/listObjects';
 import { localName } from '../../core/schema/localObjects';
 import { SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
 import { foldSearchText } from '../../core/text/searchText';
-import { rowMapCondition } from '../catalog/termRowMap';
+import { rowMapCondition, type RowMapCondition } from '../catalog/termRowMap';
 import { indexPresent } from '../data/localPresence';
 import type { CompanyDb } from '../data/database/databaseObject';
 import { likePattern } from '../data/likePattern';
@@ -238,28 +238,32 @@ export const COUNTABLE_BY_NAME_INDEX = 'local_products_countable';
 export const countableByName = localIndex(COUNTABLE_BY_NAME_INDEX, `products (lower(name), id) WHERE ${COUNTABLE_PRODUCT}`);
 
 // The stock of products the count leaves out (or no product row has), every place and lot, each
-// row with its product's name (its id where no product row has it) and lot tracking: where most products keep
+// row with its product's name (its id where no product row has it), lot tracking and rowid (a
+// term's products are told among them by it, without their names): where most products keep
 // stock, telling them apart read every stock row of the warehouse, and its name indexes give the
 // list's order. Kept by triggers on both tables; the count list makes it.
-export const UNCOUNTED = 'local_uncounted_quants';
-export const UNCOUNTED_BY_PRODUCT = 'local_uncounted_quants_product';
+export const UNCOUNTED = 'local_left_out_stock';
+export const UNCOUNTED_BY_PRODUCT = 'local_left_out_stock_product';
 export const UNCOUNTED_KEY = ['warehouse_id', 'location_id', 'product_id', 'lot_id'] as const;
 const keyOf = (r: string) => UNCOUNTED_KEY.map((k) => `${r}${k}`).join(', ');
+const MADE = 'name, lotted, product_row';
 const keyIs = (r: string) => UNCOUNTED_KEY.map((k) => `${k} = ${r}${k}`).join(' AND ');
 const notCounted = (id: string) => `NOT EXISTS (SELECT 1 FROM products p WHERE p.id = ${id} AND ${countable('p')})`;
 const nameOf = (id: string) => `COALESCE((SELECT p.name FROM products p WHERE p.id = ${id}), ${id})`;
 // Whether the product keeps lots (1), as the count tells its stock without a lot apart: kept here,
 // the list reads none of these products' rows for it.
 const lotsOf = (id: string) => `COALESCE((SELECT COALESCE(p.track_lots, 0) FROM products p WHERE p.id = ${id}), 0)`;
+const rowOf = (id: string) => `(SELECT p.rowid FROM products p WHERE p.id = ${id})`;
+const madeOf = (id: string) => `${nameOf(id)}, ${lotsOf(id)}, ${rowOf(id)}`;
 const addUncounted = (r: string) =>
-  `INSERT OR IGNORE INTO ${UNCOUNTED} (${keyOf('')}, name, lotted) SELECT ${keyOf(r)}, ${nameOf(`${r}product_id`)}, ${lotsOf(`${r}product_id`)} WHERE ${notCounted(`${r}product_id`)};`;
+  `INSERT OR IGNORE INTO ${UNCOUNTED} (${keyOf('')}, ${MADE}) SELECT ${keyOf(r)}, ${madeOf(`${r}product_id`)} WHERE ${notCounted(`${r}product_id`)};`;
 const uncountedAgain = (id: string, when = '1') =>
-  `DELETE FROM ${UNCOUNTED} WHERE product_id = ${id} AND ${when}; INSERT OR IGNORE INTO ${UNCOUNTED} (${keyOf('')}, name, lotted) SELECT ${keyOf('q.')}, ${nameOf(id)}, ${lotsOf(id)} FROM stock_quants q WHERE q.product_id = ${id} AND ${when} AND ${notCounted(id)};`;
+  `DELETE FROM ${UNCOUNTED} WHERE product_id = ${id} AND ${when}; INSERT OR IGNORE INTO ${UNCOUNTED} (${keyOf('')}, ${MADE}) SELECT ${keyOf('q.')}, ${madeOf(id)} FROM stock_quants q WHERE q.product_id = ${id} AND ${when} AND ${notCounted(id)};`;
 /** One of the count list's local objects, with `uncountedByProduct` and its indexes by name. */
 export const uncountedStock = localTable(
   UNCOUNTED,
-  `(${UNCOUNTED_KEY.map((k) => `${k} TEXT NOT NULL`).join(', ')}, name TEXT, lotted INTEGER NOT NULL, PRIMARY KEY (${keyOf('')})) WITHOUT ROWID`,
-  `INSERT OR IGNORE INTO ${UNCOUNTED} (${keyOf('')}, name, lotted) SELECT ${keyOf('q.')}, ${nameOf('q.product_id')}, ${lotsOf('q.product_id')} FROM stock_quants q WHERE ${notCounted('q.product_id')}`,
+  `(${UNCOUNTED_KEY.map((k) => `${k} TEXT NOT NULL`).join(', ')}, name TEXT, lotted INTEGER NOT NULL, product_row INTEGER, PRIMARY KEY (${keyOf('')})) WITHOUT ROWID`,
+  `INSERT OR IGNORE INTO ${UNCOUNTED} (${keyOf('')}, ${MADE}) SELECT ${keyOf('q.')}, ${madeOf('q.product_id')} FROM stock_quants q WHERE ${notCounted('q.product_id')}`,
   {
     quant_insert: `AFTER INSERT ON stock_quants BEGIN ${addUncounted('new.')} END`,
     quant_delete: `AFTER DELETE ON stock_quants BEGIN DELETE FROM ${UNCOUNTED} WHERE ${keyIs('old.')}; END`,
@@ -268,17 +272,20 @@ export const uncountedStock = localTable(
     product_delete: `AFTER DELETE ON products BEGIN ${uncountedAgain('old.id')} END`,
     product_update: `AFTER UPDATE OF id, name, track_inventory, deleted_at, track_lots ON products BEGIN ${uncountedAgain('old.id')} ${uncountedAgain('new.id', 'new.id <> old.id')} END`,
   },
-  // Its shape before it kept the lot tracking.
-  ['local_uncounted_stock'],
+  // Its shapes before it kept the lot tracking, and the products' rowids.
+  ['local_uncounted_stock', 'local_uncounted_quants'],
 );
 // It takes the place of an index of the products left out by id, which told them apart among the stock.
 export const uncountedByProduct = localIndex(UNCOUNTED_BY_PRODUCT, `${UNCOUNTED} (product_id)`, ['local_products_uncountable']);
 /** Its rows off the stock location or by lot, and those at the stock location without a lot, each in the count's order. */
-export const UNCOUNTED_ELSEWHERE_BY_NAME = 'local_uncounted_quants_elsewhere';
-export const UNCOUNTED_AT_STOCK_BY_NAME = 'local_uncounted_quants_at_stock';
+export const UNCOUNTED_ELSEWHERE_BY_NAME = 'local_left_out_stock_elsewhere';
+export const UNCOUNTED_AT_STOCK_BY_NAME = 'local_left_out_stock_at_stock';
 const AT_STOCK = `location_id = ('loc-' || warehouse_id || '-stock') AND lot_id = ''`;
-export const uncountedElsewhereByName = localIndex(UNCOUNTED_ELSEWHERE_BY_NAME, `${UNCOUNTED} (warehouse_id, lower(name), product_id) WHERE NOT (${AT_STOCK})`);
-export const uncountedAtStockByName = localIndex(UNCOUNTED_AT_STOCK_BY_NAME, `${UNCOUNTED} (warehouse_id, lower(name), product_id) WHERE ${AT_STOCK}`);
+// Each holds every column, and a term's rows are told apart by the product's rowid in the index
+// alone: from an index of a table without rowids, any other column is one more search of the table.
+const BY_NAME = `${UNCOUNTED} (warehouse_id, lower(name), product_id, product_row, lotted, name)`;
+export const uncountedElsewhereByName = localIndex(UNCOUNTED_ELSEWHERE_BY_NAME, `${BY_NAME} WHERE NOT (${AT_STOCK})`);
+export const uncountedAtStockByName = localIndex(UNCOUNTED_AT_STOCK_BY_NAME, `${BY_NAME} WHERE ${AT_STOCK}`);
 /** The condition of `uncountedAtStockByName` over the table named by an alias; its negation that of `uncountedElsewhereByName`. */
 export const uncountedAtStock = (alias: string): string => AT_STOCK.replace(/(location_id|warehouse_id|lot_id)/g, `${alias}.$1`);
 
@@ -295,11 +302,11 @@ function termRowsQuery(text: string): SqlFragment | null {
 }
 
 /**
- * `p.rowid` among the products whose search text holds every word of three letters or more of
- * one of the terms (a product's search text holds its name); null when a term has no such word
+ * A product rowid among the products whose search text holds every word of three letters or more
+ * of one of the terms (a product's search text holds its name); null when a term has no such word
  * or names many products. The terms' own comparison with the name still decides.
  */
-export function namedProductRows(db: CompanyDb, texts: readonly string[]): SqlFragment | null {
+export function namedProductRows(db: CompanyDb, texts: readonly string[]): RowMapCondition | null {
   const rows = new Set<number>();
   for (const text of texts) {
     const query = termRowsQuery(text);
@@ -308,19 +315,20 @@ export function namedProductRows(db: CompanyDb, texts: readonly string[]): SqlFr
     if (found.length > FEW_NAMED) return null;
     for (const f of found) rows.add(f.r);
   }
-  return sql`p.rowid IN (SELECT value FROM json_each(${JSON.stringify([...rows])}))`;
+  const json = JSON.stringify([...rows]);
+  return (row) => sql`${row} IN (SELECT value FROM json_each(${json}))`;
 }
 
 /**
- * `p.rowid` among the products whose search text holds every word of three letters or more of
- * one of the terms, through a map of their rows: for terms that name many products, checked at
+ * A product rowid among the products whose search text holds every word of three letters or more
+ * of one of the terms, through a map of their rows: for terms that name many products, checked at
  * each key of an index walked in its order before the product's row is read. Null when a term
  * has no such word, or the rowids are too large for a map.
  */
-export function productTermMap(db: CompanyDb, texts: readonly string[]): SqlFragment | null {
+export function productTermMap(db: CompanyDb, texts: readonly string[]): RowMapCondition | null {
   const queries = texts.map(termRowsQuery);
   if (queries.length === 0 || queries.some((q) => q === null)) return null;
-  return rowMapCondition(db, sql`p.rowid`, joinSql(queries as SqlFragment[], ' UNION '), `terms:${texts.map(foldSearchText).join('\u0001')}`);
+  return rowMapCondition(db, joinSql(queries as SqlFragment[], ' UNION '), `terms:${texts.map(foldSearchText).join('\u0001')}`);
 }
 
 /** The rows of FROM and WHERE `from`, counted up to `most`. */
@@ -372,7 +380,7 @@ function adjustableProductsOf(db: CompanyDb, warehouseId: string, text: string):
   const blank = text.trim() === '';
   const few = blank ? null : namedProductRows(db, [text]);
   const like = sql`${foldAccentsSql(sql`p.name`)} LIKE ${likePattern(text, 'contains')} ESCAPE '\\'`;
-  const named = blank ? sql`1` : few === null ? like : sql`${like} AND ${few}`;
+  const named = blank ? sql`1` : few === null ? like : sql`${like} AND ${few(sql`p.rowid`)}`;
   // The few a text names are read by rowid. Otherwise the first by name are met in the count's
   // index in that order, a common word's products checked through a map of them before their
   // names are read: SQLite would rather fold the name of every product that keeps stock and sort
@@ -381,7 +389,7 @@ function adjustableProductsOf(db: CompanyDb, warehouseId: string, text: string):
   const indexed = (blank || map !== null) && indexPresent(db.connection, COUNTABLE_BY_NAME_INDEX);
   const byName = few !== null ? sql` NOT INDEXED` : indexed ? sql` INDEXED BY ${localName(COUNTABLE_BY_NAME_INDEX)}` : sql``;
   const kept = db.query(
-    sql`SELECT ${select({ id: computed<string>(sql`p.id`), name: computed<string>(sql`p.name`), lots: computed<number>(sql`0`) })} FROM ${products} p${byName} WHERE ${indexed && map !== null ? sql`${map} AND ` : sql``}${new SqlFragment(countable('p'), [])} AND ${named} ORDER BY lower(p.name), p.id LIMIT ${ADJUSTABLE_PRODUCTS_SHOWN}`,
+    sql`SELECT ${select({ id: computed<string>(sql`p.id`), name: computed<string>(sql`p.name`), lots: computed<number>(sql`0`) })} FROM ${products} p${byName} WHERE ${indexed && map !== null ? sql`${map(sql`p.rowid`)} AND ` : sql``}${new SqlFragment(countable('p'), [])} AND ${named} ORDER BY lower(p.name), p.id LIMIT ${ADJUSTABLE_PRODUCTS_SHOWN}`,
   );
   const others = db.query(sql`SELECT ${select({ id: computed<string>(sql`p.id`), name: computed<string>(sql`p.name`), lots: computed<number>(sql`COALESCE(p.track_lots, 0)`) })} ${leftOutWithStock(db, warehouseId, named)} LIMIT ${ADJUSTABLE_PRODUCTS_SHOWN}`);
   return [...kept, ...others]

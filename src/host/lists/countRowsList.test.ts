@@ -68,13 +68,17 @@ describe('the count rows as a host list', () => {
     expect(rowsOf(f.manager).find((r) => r.productId === 'arroz')).toMatchObject({ onHand: '10', unitCost: '2', key: `${w}|${defaultLocationId(w)}|arroz` });
   });
 
-  it('takes the place of the table of the stock it leaves out as an earlier shape kept it, and of its triggers', () => {
+  it.each([
+    ['without the lot tracking', 'local_uncounted_stock', ''],
+    ['without the products\' rowids', 'local_uncounted_quants', ', lotted INTEGER'],
+  ])('takes the place of the table of the stock it leaves out as an earlier shape kept it %s, and of its triggers', (_name, former, more) => {
     const c = f.db.connection;
-    c.exec(`CREATE TABLE local_uncounted_stock (warehouse_id TEXT NOT NULL, location_id TEXT NOT NULL, product_id TEXT NOT NULL, lot_id TEXT NOT NULL, name TEXT, PRIMARY KEY (warehouse_id, location_id, product_id, lot_id)) WITHOUT ROWID`);
-    c.exec(`CREATE TRIGGER local_uncounted_stock_quant_insert AFTER INSERT ON stock_quants BEGIN INSERT OR IGNORE INTO local_uncounted_stock VALUES (new.warehouse_id, new.location_id, new.product_id, new.lot_id, ''); END`);
+    c.exec(`CREATE TABLE ${former} (warehouse_id TEXT NOT NULL, location_id TEXT NOT NULL, product_id TEXT NOT NULL, lot_id TEXT NOT NULL, name TEXT${more}, PRIMARY KEY (warehouse_id, location_id, product_id, lot_id)) WITHOUT ROWID`);
+    c.exec(`CREATE INDEX ${former}_product ON ${former} (product_id)`);
+    c.exec(`CREATE TRIGGER ${former}_quant_insert AFTER INSERT ON stock_quants BEGIN INSERT OR IGNORE INTO ${former} (warehouse_id, location_id, product_id, lot_id, name) VALUES (new.warehouse_id, new.location_id, new.product_id, new.lot_id, ''); END`);
     quant(w, defaultLocationId(w), 'bolsa', '2');
     expect(names(f.manager)).toContain('Bolsa @ Existencias');
-    expect(c.prepare(`SELECT name FROM sqlite_master WHERE name LIKE 'local_uncounted_stock%'`).all()).toEqual([]);
+    expect(c.prepare(`SELECT name FROM sqlite_master WHERE name LIKE '${former}%'`).all()).toEqual([]);
   });
 
   it('finds by the name of its kind each place off the stock location that no record names', () => {
@@ -117,7 +121,7 @@ describe('the count rows as a host list', () => {
     [', without the table of stock it leaves out', true],
   ])('gives the rows the count builds over every product, on random stock%s', (_name, withoutTable) => {
     list(f.manager);
-    if (withoutTable) f.db.connection.exec('DROP INDEX local_uncounted_quants_product');
+    if (withoutTable) f.db.connection.exec('DROP INDEX local_left_out_stock_product');
     const other = ensureEstablishmentWarehouse(f.ctx, 'S002', 'Bodega Norte').id;
     const lots = ['L1', 'L2'].map((n) => f.addLot('amox', n));
     const places = [defaultLocationId(w), 'estante-b', `loc-${w}-suppliers`, defaultLocationId(other)];
@@ -174,8 +178,8 @@ describe('the count rows as a host list', () => {
       fc.record({ op: fc.constantFrom('unquant' as const, 'move' as const, 'track' as const, 'lots' as const, 'archive' as const, 'drop' as const, 'add' as const, 'rename' as const), id: fc.nat(4) }),
       fc.record({ op: fc.constant('rekey' as const), id: fc.nat(4), to: fc.nat(4) }),
     );
-    const table = (name: string, lotted: string, from: string) =>
-      f.db.connection.prepare(`SELECT warehouse_id, location_id, product_id, lot_id, ${name} AS name, ${lotted} AS lotted ${from} ORDER BY 1, 2, 3, 4`).all();
+    const table = (name: string, lotted: string, row: string, from: string) =>
+      f.db.connection.prepare(`SELECT warehouse_id, location_id, product_id, lot_id, ${name} AS name, ${lotted} AS lotted, ${row} AS product_row ${from} ORDER BY 1, 2, 3, 4`).all();
     const shape = (r: { key: string; onHand: string | null; locationLabel: string; lotLabel: string | null }) => [r.key, r.onHand, r.locationLabel, r.lotLabel].join(' ');
     let runs = 0;
     fc.assert(
@@ -199,10 +203,11 @@ describe('the count rows as a host list', () => {
         });
         list(f.manager);
         // What its triggers kept is what a fill from the stored rows makes.
-        expect(table('name', 'lotted', 'FROM local_uncounted_quants')).toEqual(
+        expect(table('name', 'lotted', 'product_row', 'FROM local_left_out_stock')).toEqual(
           table(
             'COALESCE((SELECT p.name FROM products p WHERE p.id = q.product_id), q.product_id)',
             'COALESCE((SELECT COALESCE(p.track_lots, 0) FROM products p WHERE p.id = q.product_id), 0)',
+            '(SELECT p.rowid FROM products p WHERE p.id = q.product_id)',
             `FROM stock_quants q WHERE NOT EXISTS (SELECT 1 FROM products p WHERE p.id = q.product_id AND p.track_inventory = 1 AND p.deleted_at IS NULL AND COALESCE(p.track_lots, 0) = 0)`,
           ),
         );
@@ -363,7 +368,7 @@ describe('the count rows as a host list', () => {
     ['walked from few stock rows or many', true],
   ])('gives a product term that names more than 5,000 products the rows, count and far pages it has without the count\'s index, %s', (_name, withoutTable) => {
     list(f.manager);
-    if (withoutTable) f.db.connection.exec('DROP INDEX local_uncounted_quants_product');
+    if (withoutTable) f.db.connection.exec('DROP INDEX local_left_out_stock_product');
     // Stored out of name order; archived, lot, untracked and stock-elsewhere products among them.
     f.db.transaction(() => {
       for (let i = 0; i < 6_500; i++) {

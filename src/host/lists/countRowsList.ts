@@ -26,6 +26,7 @@ import { foldAccentsSql } from '../data/searchFolding';
 import { hasPermission, requireAnyPermission } from '../frame/permissions';
 import { COUNT_PERMISSIONS, COUNTABLE_BY_NAME_INDEX, countable, countableByName, fewStockRows, namedProductRows, productTermMap, rowsUpTo, countRowsFor, countRowView, countWarehouses, UNCOUNTED, UNCOUNTED_AT_STOCK_BY_NAME, UNCOUNTED_BY_PRODUCT, UNCOUNTED_ELSEWHERE_BY_NAME, UNCOUNTED_KEY, uncountedAtStock, uncountedAtStockByName, uncountedByProduct, uncountedElsewhereByName, uncountedStock, type CountRowView } from '../inventory/countService';
 import { lotProductsIndex } from '../catalog/lotProductsIndex';
+import type { RowMapCondition } from '../catalog/termRowMap';
 import { indexPresent } from '../data/localPresence';
 import { savedCountsOf } from '../inventory/stockCounts';
 import { answerKeptUntilCommit } from './keptAnswers';
@@ -120,24 +121,25 @@ function countedAmong(keys: readonly string[]): ((warehouseId: string) => Narrow
   if (among.length === 0 || among.some((a) => a === undefined)) return null;
   return (id) => {
     const ids = joinSql(among.map((a) => (a as (warehouseId: string) => SqlFragment)(id)), ' UNION ');
-    return { products: sql`p.id IN (${ids})`, quants: sql`q.product_id IN (${ids})` };
+    return { products: sql`p.id IN (${ids})`, quants: sql`q.product_id IN (${ids})`, leftOut: null };
   };
 }
 
 /** The products a term may name, as the quick adjustment narrows them; null when they are many, and then the list's order is walked. */
-function namedProducts(db: CompanyDb, texts: readonly string[]): Narrowing | null {
-  const products = namedProductRows(db, texts);
-  return products === null ? null : { products, quants: null };
-}
-
 /**
- * Products a request keeps at most, as conditions on the products (`p`) and on the stock (`q`,
- * null: any): written into each SELECT, where an index finds them, beside the list's own
- * conditions that decide.
+ * Products a request keeps at most, as conditions on the products (`p`), on the stock (`q`) and
+ * on the stock the count leaves out (`t`; null: any): written into each SELECT, where an index
+ * finds them, beside the list's own conditions that decide.
  */
 interface Narrowing {
   readonly products: SqlFragment;
   readonly quants: SqlFragment | null;
+  readonly leftOut: SqlFragment | null;
+}
+
+/** The narrowing to a term's products, by their rowids; the stock of a product no row names is kept. */
+function ofRows(rows: RowMapCondition | null): Narrowing | null {
+  return rows === null ? null : { products: rows(sql`p.rowid`), quants: null, leftOut: sql`(t.product_row IS NULL OR ${rows(sql`t.product_row`)})` };
 }
 
 /** How a warehouse's rows are read: see `warehouseRows`. */
@@ -193,6 +195,7 @@ function warehouseRows(
   const notEmptyLotlessOf = (lots: SqlFragment) => sql`NOT (${lots} = 1 AND q.lot_id = '' AND CAST(q.quantity AS REAL) = 0)`;
   const ofProducts = narrowing.map((n) => sql` AND ${n.products}`);
   const ofQuants = narrowing.flatMap((n) => (n.quants === null ? [] : [sql` AND ${n.quants}`]));
+  const ofLeftOut = narrowing.flatMap((n) => (n.leftOut === null ? [] : [sql` AND ${n.leftOut}`]));
   const and = (parts: readonly SqlFragment[]) => (parts.length === 0 ? sql`` : joinSql(parts, ''));
   const elsewhere = elsewhereOf('q');
   const laterLot = sql`EXISTS (SELECT 1 FROM ${stockQuants} o WHERE o.warehouse_id = q.warehouse_id AND o.location_id = q.location_id AND o.product_id = q.product_id AND o.lot_id < q.lot_id)`;
@@ -214,7 +217,7 @@ function warehouseRows(
   const uncountedElsewhere = sql`SELECT ${columns({ pid: sql`q.product_id`, lid: sql`q.location_id`, lot: keyLotOf(keptLots), label: labelOf, name: sql`t.name`, lotted: keptLots, category: sql`COALESCE(p.category, '')` })}
       FROM ${uncounted(UNCOUNTED_ELSEWHERE_BY_NAME)} LEFT JOIN ${products} p ON p.id = q.product_id
       WHERE q.warehouse_id = ${w.id} AND t.warehouse_id = ${w.id} AND NOT (${atStock}) AND (${elsewhere}) AND ${inside}
-        AND ${notEmptyLotlessOf(keptLots)} AND ${firstLotOnlyOf(keptLots)}${and(ofQuants)}`;
+        AND ${notEmptyLotlessOf(keptLots)} AND ${firstLotOnlyOf(keptLots)}${and(ofLeftOut)}${and(ofQuants)}`;
   // The stock elsewhere of the products the count keeps, walked in their index by name (the
   // list's order) with each one's rows found by its key; that of the others sorted, as before.
   // Off the stock location only. A product the count keeps has no lots: its first lot is told
@@ -230,7 +233,7 @@ function warehouseRows(
   const leftOutAtStock = uncountedKept
     ? sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`t.name`, lotted: keptLots, category: sql`COALESCE(p.category, '')` })}
       FROM ${uncounted(UNCOUNTED_AT_STOCK_BY_NAME)} CROSS JOIN ${products} p ON p.id = q.product_id
-      WHERE t.warehouse_id = ${w.id} AND ${atStock} AND ${notEmptyLotlessOf(keptLots)}${and(ofProducts)}`
+      WHERE t.warehouse_id = ${w.id} AND ${atStock} AND ${notEmptyLotlessOf(keptLots)}${and(ofLeftOut)}${and(ofProducts)}`
     : sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`p.name`, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
       FROM ${
         leftOutFromStock
@@ -332,7 +335,7 @@ export const countRowsList = hostList({
         groups.set(f.group, [...(groups.get(f.group) ?? []), key]);
       }
       const productTexts = terms.get('product') ?? [];
-      const named = productTexts.length > 0 ? namedProducts(db, productTexts) : null;
+      const named = productTexts.length > 0 ? ofRows(namedProductRows(db, productTexts)) : null;
       const amongCounted = [...groups.values()].flatMap((keys) => countedAmong(keys) ?? []);
       // How the products kept by default are read. Unconditioned, in the index of their order, and a
       // term's few named products by rowid: SQLite would rather take every product that keeps stock
@@ -341,8 +344,7 @@ export const countRowsList = hostList({
       // product is read (without it a term met late in the order took ten seconds, and SQLite's own
       // plan a second and a half). With a filter or another field's term SQLite's own plan.
       const inOrder = groups.size === 0 && [...terms.keys()].every((f) => f === 'product' || f === 'warehouse') && indexPresent(db.connection, COUNTABLE_BY_NAME_INDEX);
-      const map = inOrder && named === null && productTexts.length > 0 ? productTermMap(db, productTexts) : null;
-      const mapped: Narrowing | null = map === null ? null : { products: map, quants: null };
+      const mapped = inOrder && named === null && productTexts.length > 0 ? ofRows(productTermMap(db, productTexts)) : null;
       const narrowing = (w: Warehouse) => [...(named === null ? [] : [named]), ...(mapped === null ? [] : [mapped]), ...amongCounted.map((n) => n(w.id))];
       const walked = inOrder && (productTexts.length === 0 || mapped !== null);
       const byRowid = !walked && named !== null && amongCounted.length === 0;

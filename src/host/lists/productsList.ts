@@ -290,7 +290,7 @@ function wordsOf(
   };
   // A walked term's rows, read once a term, as a map each key is checked against.
   const mapped = (expression: string): SqlFragment | null =>
-    db === undefined ? null : rowMapCondition(db, row, sql`SELECT rowid AS r FROM ${FTS} WHERE ${FTS} MATCH ${expression}`, expression, options.mapped);
+    db === undefined ? null : (rowMapCondition(db, sql`SELECT rowid AS r FROM ${FTS} WHERE ${FTS} MATCH ${expression}`, expression, options.mapped)?.(row) ?? null);
   const most = { n: 0 };
   const conditionOf = (walk: false | ((likes: SqlFragment) => WalkMode | null)) => (term: string): SqlFragment => {
     const words = foldSearchText(term).split(' ').filter((w) => w !== '');
