@@ -3,7 +3,7 @@
 // costed once. The rows the kardex screen watches (`loadKardexRows`): the general kardex (the
 // newest 5,000 moves, goal: p95 < 250 ms as for the screen), the product's whole history and the lot's; the
 // product's kardex as the host list the screen pages (`inventory.kardex`): its first page of 80,
-// one after its 100,000th move and a filtered one, each after a commit (its count and sums worked
+// one after its 100,000th move, a filtered one and the first grouped by month and by day, each after a commit (its count and sums worked
 // out again), goal < 50 ms; then the journal recosted (`recostAllStockMoves`) and one back-dated `recomputeAvco` of that product at
 // 50,000, 100,000 and 200,000 of its moves, in ms per move (goal: 200,000's ≤ 1.2× 50,000's),
 // beside the raw write of those rows.
@@ -108,6 +108,7 @@ export default function bench(): void {
       ['tras su movimiento 100,000', window({ offset: 100_000 })],
       ['la primera de las entradas de una bodega', window({ filters: ['in'], terms: [{ field: KARDEX_PRODUCT_FIELD, text: PRODUCT }, { field: 'warehouse', text: 'M002' }] })],
       ['la primera, agrupada por mes', window({ groupBy: ['month'] })],
+      ['la primera, agrupada por día', window({ groupBy: ['day'] })],
     ];
     for (const [name, q] of pages) {
       let shown = '';

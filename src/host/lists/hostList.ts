@@ -81,6 +81,13 @@ export interface HostSourceQuery extends HostSourceRows {
    */
   readonly totals?: (store: DataStore<AnyTable>) => SourceTotals;
   /**
+   * For a grouping (by its id) whose groups are ranges of an indexed column, as the months of a
+   * date: every group value the rows may take, each with the condition of its range, or null
+   * where they cannot tell. Each group is then counted and summed over its range through the
+   * index, where grouping the rows works the value out at every row and sorts them all.
+   */
+  readonly groupRanges?: Readonly<Record<string, (store: DataStore<AnyTable>) => readonly GroupRange[] | null>>;
+  /**
    * The same rows from a local index alone, the order's terms read there too: where a page far
    * down starts is counted there, and the next values of a descending first term are found there.
    */
@@ -130,6 +137,12 @@ export interface PositionParts {
   readonly many: HostSourceRows;
   /** The other rows, few: their first term's values are read whole. */
   readonly few: HostSourceRows;
+}
+
+/** One group of `HostSourceQuery.groupRanges`: its value, and the condition that keeps its rows alone. */
+export interface GroupRange {
+  readonly value: string | number;
+  readonly where: SqlFragment;
 }
 
 /** What `HostSourceQuery.totals` gives: the rows' count and each sum as the whole number's text. */

@@ -34,8 +34,10 @@ const moveArb = fc.record({
   warehouse: fc.constantFrom('main', 'wh2', 'transit-t1'),
   kind: fc.constantFrom(...KINDS),
   quantity: fc.constantFrom('1', '2.5', '0.125', '10', '3.33333333', '0.00000001', '12345678.87654321', '999999.99999999'),
-  // A few instants, some on the same one, across today, the week and two months.
-  hoursAgo: fc.constantFrom(0, 11, 13, 155, 157, 227, 229, 24 * 40),
+  // A few instants, some on the same one, across today, the week and two months; today's local
+  // midnight (12 hours ago) and this month's (228), or a millisecond before either.
+  hoursAgo: fc.constantFrom(0, 11, 12, 13, 155, 157, 227, 228, 229, 24 * 40),
+  justBefore: fc.boolean(),
   seq: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 30 })),
   // Lowered as the screen lowers them, beyond ASCII too.
   reference: fc.constantFrom(null, 'REC/1', 'Venta Ñandú', 'Ñu 2', 'ña 1'),
@@ -66,9 +68,11 @@ const askArb = fc.record({
 });
 
 type MoveDraw = typeof moveArb extends fc.Arbitrary<infer T> ? T : never;
-const plainMove: MoveDraw = { product: 'p1', warehouse: 'main', kind: KINDS[0] as readonly [string, string], quantity: '1', hoursAgo: 0, seq: 1, reference: null, lot: null, unitCost: '10' };
+const plainMove: MoveDraw = { product: 'p1', warehouse: 'main', kind: KINDS[0] as readonly [string, string], quantity: '1', hoursAgo: 0, justBefore: false, seq: 1, reference: null, lot: null, unitCost: '10' };
 /** References whose order lowered beyond ASCII is not SQLite's lower()'s. */
 const LOWERED_REFERENCES: MoveDraw[] = [{ ...plainMove, reference: 'Ñu 2' }, { ...plainMove, reference: 'ña 1' }];
+/** Moves on a local midnight and a millisecond before one, which the day's and the month's groups cut at. */
+const ON_MIDNIGHTS: MoveDraw[] = [12, 228].flatMap((hoursAgo) => [false, true].map((justBefore) => ({ ...plainMove, hoursAgo, justBefore })));
 
 const quantityIf = (goesIn: boolean) => (r: KardexListRow): Decimal => (r.goesIn === goesIn ? parseDecimal(r.quantity) : Decimal.zero);
 
@@ -137,7 +141,7 @@ describe("a product's kardex as a host list", () => {
               f.db,
               stockMove(`m${String(i).padStart(2, '0')}`, {
                 productId: mv.product, warehouseId: mv.warehouse === 'main' ? main : mv.warehouse, type, direction, quantity: mv.quantity,
-                movedAt: NOW - mv.hoursAgo * HOUR, remoteSeq: mv.seq, reference: mv.reference, lotId: mv.lot === null ? null : lots[mv.lot], unitCost: mv.unitCost,
+                movedAt: NOW - mv.hoursAgo * HOUR - (mv.justBefore ? 1 : 0), remoteSeq: mv.seq, reference: mv.reference, lotId: mv.lot === null ? null : lots[mv.lot], unitCost: mv.unitCost,
               }),
               NOW,
             );
@@ -182,7 +186,13 @@ describe("a product's kardex as a host list", () => {
           }
         },
       ),
-      { numRuns: 40, examples: [[LOWERED_REFERENCES, [{ terms: [], filters: [], groupBy: [], sort: { key: 'reference', ascending: true }, valueFilter: null, offset: 0, limit: 9 }]]] },
+      {
+        numRuns: 40,
+        examples: [
+          [LOWERED_REFERENCES, [{ terms: [], filters: [], groupBy: [], sort: { key: 'reference', ascending: true }, valueFilter: null, offset: 0, limit: 9 }]],
+          [ON_MIDNIGHTS, ['day', 'month'].map((by) => ({ terms: [], filters: [], groupBy: [by], sort: null, valueFilter: null, offset: 0, limit: 9 }))],
+        ],
+      },
     );
   });
 });

@@ -4,7 +4,7 @@
 // and sums are the screen's, in SQL over every move of the product; the "Entrada" and "Salida"
 // sums exact in 10^−8 units. The product is the request's one term of the field `productId`.
 
-import { dayKeyText, kardexDayKey, KARDEX_LIST_KEY, KARDEX_PRODUCT_FIELD } from '../../core/inventory/kardexList';
+import { dayKeyText, kardexDayKey, kardexMonthKey, KARDEX_LIST_KEY, KARDEX_PRODUCT_FIELD } from '../../core/inventory/kardexList';
 import { monthKeyLabel } from '../../core/cash/sessionsList';
 import { readKitDate, salvadorMidnight, SALVADOR_OFFSET_MS } from '../../core/dates/dates';
 import { StockDirection, StockMoveType } from '../../core/enums/inventory';
@@ -25,7 +25,7 @@ import { moveOrderSeqSql } from '../inventory/stock';
 import { listStockPickings } from '../inventory/stockFeeds';
 import { listProductLots, listWarehouses, loadProductsById } from '../inventory/stockReads';
 import { buildWarehouseNames } from '../../core/inventory/warehouses';
-import { hostList, unknownKeyFailure, type HostFilter, type ListScope, type SourceTotals } from './hostList';
+import { hostList, unknownKeyFailure, type GroupRange, type HostFilter, type ListScope, type SourceTotals } from './hostList';
 import type { DataStore } from '../data/store/dataStore';
 import type { AnyTable } from '../../core/schema/table';
 import type { KardexListRow } from '../../core/inventory/kardexList';
@@ -102,6 +102,37 @@ function monthStart(key: number): number {
 
 function nextMonthKey(key: number): number {
   return key % 100 === 12 ? (Math.floor(key / 100) + 1) * 100 + 1 : key + 1;
+}
+
+/** Days or months past this many between a product's first move and its last are grouped by their key, row by row. */
+const RANGED_GROUPS_MOST = 1_000;
+
+/**
+ * The days or months from the product's first move to its last, each a range of the moves'
+ * index by date: a move's day and month are those of its instant in El Salvador. Null before
+ * 1970 there, where the key's seconds, cut towards zero, would not cut at midnight.
+ */
+function dateRanges(db: CompanyDb, productId: string, by: 'day' | 'month'): GroupRange[] | null {
+  // Apart, each is one search of the index by date (together SQLite reads every move).
+  const edge = (fn: SqlFragment) => sql`(SELECT ${fn}(${m.movedAt}) FROM ${stockMoves} WHERE ${m.productId} = ${productId})`;
+  const span = db.queryOne<{ first: number | null; last: number | null }>(sql`SELECT ${edge(sql`MIN`)} AS first, ${edge(sql`MAX`)} AS last`);
+  const first = span?.first ?? null;
+  const last = span?.last ?? null;
+  if (first === null || last === null) return [];
+  if (first < SALVADOR_OFFSET_MS) return null;
+  const between = (from: number, until: number): SqlFragment => sql`${m.movedAt} >= ${from} AND ${m.movedAt} < ${until}`;
+  const ranges: GroupRange[] = [];
+  if (by === 'month') {
+    for (let key = kardexMonthKey(first); key <= kardexMonthKey(last) && ranges.length <= RANGED_GROUPS_MOST; key = nextMonthKey(key)) {
+      ranges.push({ value: key, where: between(monthStart(key), monthStart(nextMonthKey(key))) });
+    }
+  } else {
+    const day = kardexDayKey(first);
+    for (let from = salvadorMidnight({ year: Math.floor(day / 10_000), month: Math.floor(day / 100) % 100, day: day % 100 }); from <= last && ranges.length <= RANGED_GROUPS_MOST; from += DAY_MS) {
+      ranges.push({ value: kardexDayKey(from), where: between(from, from + DAY_MS) });
+    }
+  }
+  return ranges.length > RANGED_GROUPS_MOST ? null : ranges;
 }
 
 /** The filters at the host's clock, El Salvador's days and months. */
@@ -332,7 +363,14 @@ function query(q: ListQuery, scope: ListScope) {
         : [q.sort.ascending ? ascending(sort as SqlFragment) : descending(sort as SqlFragment), ...MOVE_ORDER];
   const from = movesNamed(names);
   const condition = joinSql(where.map((w) => sql`(${w})`), ' AND ');
-  return { from, key: sql`${m.id}`, where: condition, order, totals: (store: DataStore<AnyTable>) => totalsOf(store, from, condition) };
+  return {
+    from,
+    key: sql`${m.id}`,
+    where: condition,
+    order,
+    totals: (store: DataStore<AnyTable>) => totalsOf(store, from, condition),
+    groupRanges: { day: () => dateRanges(db, productId, 'day'), month: () => dateRanges(db, productId, 'month') },
+  };
 }
 
 /**

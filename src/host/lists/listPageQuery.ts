@@ -25,7 +25,7 @@ import { groupExpanded, groupPathOf, MAX_FILTER_VALUES, MIN_FILTER_VALUES, order
 import type { DataStore } from '../data/store/dataStore';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import type { AnyTable } from '../../core/schema/table';
-import { unknownKeyFailure, type AnyHostList, type HostSourceRows, type ListScope, type PositionParts, type SourceRange, type SourceTotals, type SqlExpression } from './hostList';
+import { unknownKeyFailure, type AnyHostList, type GroupRange, type HostSourceRows, type ListScope, type PositionParts, type SourceRange, type SourceTotals, type SqlExpression } from './hostList';
 import { rowAtInGroups, rowAtInParts } from './positionParts';
 import { likeCondition } from '../data/likePattern';
 import { afterCursor, afterNullCursor, ascending, atOrAfter, compareCursors, cursorColumns, cursorOfRow, descending, orderBySql, type Cursor, type OrderTerm } from '../data/keyedPages';
@@ -93,6 +93,8 @@ export interface Prepared {
   readonly countOf: ((store: Store) => number) | null;
   /** The rows' count and sums as the source works them out (see `HostSourceQuery.totals`); none with value filters. */
   readonly totals: ((store: Store) => SourceTotals) | null;
+  /** Groupings whose groups are ranges the source tells (see `HostSourceQuery.groupRanges`). */
+  readonly groupRanges: Readonly<Record<string, (store: Store) => readonly GroupRange[] | null>>;
   /** Positions kept for the order over the positions' rows (see `HostSourceQuery.marks`); none with value filters. */
   readonly marks: ((store: Store, index: number) => Cursor | null | undefined) | null;
 }
@@ -170,6 +172,7 @@ export function prepareListQuery(def: AnyHostList, q: ListQuery, scope: ListScop
     counted: valueFiltered ? null : (own?.counted ?? null),
     countOf: valueFiltered ? null : (own?.countOf ?? null),
     totals: valueFiltered ? null : (own?.totals ?? null),
+    groupRanges: own?.groupRanges ?? {},
     positions: valueFiltered ? null : (own?.positions ?? null),
     groups: own?.positions ?? own?.groups ?? null,
     ranges: own?.ranges ?? null,
@@ -440,9 +443,14 @@ function countedLeaves(store: Store, p: Prepared, shown: SqlFragment, groupIds: 
   const { keys: sumKeys, select } = sumsSelect(def);
   const groupCols = joinSql(levels.map((l, i) => sql`${l.g.value} AS ${new SqlFragment(`g${i}`, [])}`));
   const groupBy = joinSql(levels.map((_l, i) => new SqlFragment(`g${i}`, [])));
-  const rows = store.query<Record<string, unknown>>(
-    sql`SELECT ${groupCols}, COUNT(*) AS n, ${select} FROM ${p.from} WHERE ${shown} GROUP BY ${groupBy} LIMIT ${MAX_LIST_GROUPS + 1}`,
-  );
+  const ranges = groupIds.length === 1 ? (p.groupRanges[groupIds[0] as string]?.(store) ?? null) : null;
+  const rows: Record<string, unknown>[] =
+    ranges === null
+      ? store.query<Record<string, unknown>>(sql`SELECT ${groupCols}, COUNT(*) AS n, ${select} FROM ${p.from} WHERE ${shown} GROUP BY ${groupBy} LIMIT ${MAX_LIST_GROUPS + 1}`)
+      : ranges.flatMap((r) => {
+          const row = store.queryOne<Record<string, unknown>>(sql`SELECT COUNT(*) AS n, ${select} FROM ${p.from} WHERE (${shown}) AND (${r.where})`);
+          return row === undefined || Number(row['n']) === 0 ? [] : [{ ...row, g0: r.value }];
+        });
   if (rows.length > MAX_LIST_GROUPS) throw new UserFailure(TOO_MANY_GROUPS_TEXT);
   const leaves = rows.map((r) => ({
     values: levels.map((_l, i) => (r[`g${i}`] ?? null) as StoredScalar),

@@ -47,6 +47,16 @@ describe('DatabaseService', () => {
     again.close();
   });
 
+  it('takes the place of a local index of an earlier version at the next opening', () => {
+    const db = DatabaseService.open(dir, KEY);
+    db.connection.exec('CREATE INDEX local_idx_stock_moves_kardex ON stock_moves (product_id, moved_at)');
+    db.close();
+    const again = DatabaseService.open(dir, KEY);
+    const kardex = again.query<{ name: string }>(sql`SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'local_idx_stock_moves_kardex%' ORDER BY name`);
+    expect(kardex.map((r) => r.name)).toEqual(['local_idx_stock_moves_kardex_sums']);
+    again.close();
+  });
+
   it.each([
     ['a relative folder', 'perfiles/a', 'ruta absoluta'],
     ['a missing folder', '/no/existe/torqa', 'No existe la carpeta de la base'],

@@ -40,9 +40,10 @@ export const LOCAL_INDEXES: readonly string[] = Object.freeze([
   // A sale's document state as the report reads it, without the link's row.
   'CREATE INDEX IF NOT EXISTS local_idx_dte_links_report ON dte_links (order_id, status, void_status)',
   // A product's kardex a page at a time, newest first: the move order's own expression, so a page
-  // reads its rows and nothing before them.
-  `CREATE INDEX IF NOT EXISTS local_idx_stock_moves_kardex ON stock_moves (product_id, moved_at,
-    (CASE WHEN remote_seq = 0 THEN 4611686018427387904 ELSE remote_seq END), id)`,
+  // reads its rows and nothing before them. With each move's way and quantity, a month's or a
+  // day's "Entrada" and "Salida" are summed from it alone.
+  `CREATE INDEX IF NOT EXISTS local_idx_stock_moves_kardex_sums ON stock_moves (product_id, moved_at,
+    (CASE WHEN remote_seq = 0 THEN 4611686018427387904 ELSE remote_seq END), id, direction, quantity)`,
   // The "Entrada" and "Salida" sums of a product's kardex, read from this index alone.
   'CREATE INDEX IF NOT EXISTS local_idx_stock_moves_quantities ON stock_moves (product_id, direction, quantity)',
   // The product's moves never costed, which make its kardex recost the journal: almost always none.
@@ -76,6 +77,10 @@ export const LOCAL_INDEX_NAMES: readonly string[] = LOCAL_INDEXES.map((statement
   return name;
 });
 
+/** Local indexes of earlier versions that one above takes the place of. */
+const FORMER_LOCAL_INDEXES: readonly string[] = ['local_idx_stock_moves_kardex'];
+
 export function createLocalIndexes(connection: Connection): void {
+  for (const name of FORMER_LOCAL_INDEXES) connection.exec(`DROP INDEX IF EXISTS ${name}`);
   for (const statement of LOCAL_INDEXES) connection.exec(statement);
 }
