@@ -128,5 +128,8 @@ export const COUNT_OVER_TEXT = 'más de 10,000';
 export const SUMS_OVER_LABEL = 'Más de 10,000 filas: busque o filtre para ver los totales';
 /** Keys a select-all may take at once. */
 export const LIST_KEYS_MAX = 50_000;
-/** Rows of one export piece. */
-export const LIST_EXPORT_CHUNK = 5_000;
+/**
+ * Rows of one export piece: each piece holds the host while it reads and writes its rows (some
+ * 40 ms for 1,000 products at a million), and the next one starts from its anchor.
+ */
+export const LIST_EXPORT_CHUNK = 1_000;

@@ -73,6 +73,12 @@ export interface HostSourceQuery extends HostSourceRows {
   readonly order: readonly OrderTerm[];
   /** The same rows read another way that costs less to count (no order). */
   readonly counted?: HostSourceRows;
+  /**
+   * What FROM names for the same rows, with the same names for the conditions and the order, in
+   * which a row is found by its key through an index: where `from` walks an order's index
+   * first, a few keys (a selection, a long run's last row) read every row there.
+   */
+  readonly keyed?: SqlFragment;
   /** How many the rows are, read from counts kept of them (no row is counted); taken up to the bound. */
   readonly countOf?: (store: DataStore<AnyTable>) => number;
   /**

@@ -93,6 +93,8 @@ export interface Prepared {
   readonly countOf: ((store: Store) => number) | null;
   /** The rows' count and sums as the source works them out (see `HostSourceQuery.totals`); none with value filters. */
   readonly totals: ((store: Store) => SourceTotals) | null;
+  /** The rows as FROM names them for a row found by its key (see `HostSourceQuery.keyed`); `from` without one. */
+  readonly keyed: SqlFragment;
   /** Groupings whose groups are ranges the source tells (see `HostSourceQuery.groupRanges`). */
   readonly groupRanges: Readonly<Record<string, (store: Store) => readonly GroupRange[] | null>>;
   /** Positions kept for the order over the positions' rows (see `HostSourceQuery.marks`); none with value filters. */
@@ -172,6 +174,7 @@ export function prepareListQuery(def: AnyHostList, q: ListQuery, scope: ListScop
     counted: valueFiltered ? null : (own?.counted ?? null),
     countOf: valueFiltered ? null : (own?.countOf ?? null),
     totals: valueFiltered ? null : (own?.totals ?? null),
+    keyed: own?.keyed ?? from,
     groupRanges: own?.groupRanges ?? {},
     positions: valueFiltered ? null : (own?.positions ?? null),
     groups: own?.positions ?? own?.groups ?? null,
@@ -248,6 +251,12 @@ const CURSOR_ROWS = 1_000;
 /** Groups of a mixed order's first term a run walks before it lets SQLite order the rest. */
 export const WALKED_GROUPS = 200;
 
+/** The cursor after the row of a key, its order's values read where the key finds it. */
+function cursorOfKey(store: Store, p: Prepared, key: string): Cursor | null {
+  const values = store.queryOne<Record<string, unknown>>(sql`SELECT ${cursorColumns(p.terms)} FROM ${p.keyed} WHERE ${p.key} = ${key} LIMIT 1`);
+  return values === undefined ? null : cursorOfRow(values, p.terms.length);
+}
+
 /** Up to `limit` rows of `where` (within the filtered rows) from the start on, in the list's order. */
 function runRows(store: Store, p: Prepared, where: SqlFragment, start: Start, limit: number): RunRow[] {
   if (limit <= 0) return [];
@@ -265,8 +274,7 @@ function runRows(store: Store, p: Prepared, where: SqlFragment, start: Start, li
     const rows: RunRow[] = raw.map((r) => ({ key: String(r['__k']), raw: r, cursor: every ? cursorOfRow(r, p.terms.length) : null }));
     const last = rows[rows.length - 1];
     if (every || last === undefined) return rows;
-    const values = store.queryOne<Record<string, unknown>>(sql`SELECT ${cursorColumns(p.terms)} FROM ${p.from} WHERE ${p.key} = ${last.key} LIMIT 1`);
-    rows[rows.length - 1] = { ...last, cursor: values === undefined ? null : cursorOfRow(values, p.terms.length) };
+    rows[rows.length - 1] = { ...last, cursor: cursorOfKey(store, p, last.key) };
     return rows;
   };
   const fromNull = start.cursor === null ? null : afterNullCursor(p.terms, start.cursor);
@@ -729,6 +737,15 @@ function amongKeys(p: Prepared, shown: SqlFragment, among: readonly string[] | n
 }
 
 /**
+ * The query read among some keys: from the rows as they are found by key, sorted, where the
+ * source walks an order first (at a million products a selection of three read every row).
+ */
+function amongOf(p: Prepared, among: readonly string[] | null): Prepared {
+  if (among === null || p.keyed === p.from) return p;
+  return { ...p, from: p.keyed, groups: null, ranges: null, positions: null, positionParts: null, marks: null };
+}
+
+/**
  * The keys of the shown rows in the list's order (only those among `among` when given), from
  * `offset` (counted from `after` when given), at most `limit`: how a long run walks every row
  * without holding them all at once, each run starting where the last one ended.
@@ -745,11 +762,16 @@ export function runListKeyPage(
   const p = prepareListQuery(def, q, scope);
   const page = pageRun(store, p);
   const where = amongKeys(p, shownOf(p, page), among);
+  const asked = amongOf(p, among);
   // Within a page or among some keys, the positions are of those rows only.
-  const run = runRows(store, p, where, startAt(store, p, from.offset, [from.after], page === null && among === null), limit + 1);
+  const run = runRows(store, asked, where, startAt(store, asked, from.offset, [from.after], page === null && among === null), limit + 1);
   const kept = run.slice(0, limit);
   const end = from.offset + kept.length;
-  return { keys: kept.map((r) => r.key), next: run.length > limit ? { offset: end, after: anchorAfter(kept, end) } : null };
+  // A long run read the order's values of its very last row alone: the next run starts after the
+  // last one kept, whose values are read now (without them it counted its way there again).
+  const last = kept[kept.length - 1];
+  const ended = last === undefined || last.cursor !== null ? kept : [...kept.slice(0, -1), { ...last, cursor: cursorOfKey(store, asked, last.key) }];
+  return { keys: kept.map((r) => r.key), next: run.length > limit ? { offset: end, after: anchorAfter(ended, end) } : null };
 }
 
 /** How many rows are shown (only those among `among` when given), counted in full. */
@@ -759,7 +781,7 @@ export function runListCount(store: Store, def: AnyHostList, q: ListQuery, among
   // Every row of the search, from the counts the list keeps of them where it keeps them: counting
   // a million products row by row took five seconds.
   if (among === null && page === null && p.countOf !== null) return p.countOf(store);
-  const counted = among === null && page === null && p.counted !== null ? p.counted : { from: p.from, where: amongKeys(p, shownOf(p, page), among) };
+  const counted = among === null && page === null && p.counted !== null ? p.counted : { from: amongOf(p, among).from, where: amongKeys(p, shownOf(p, page), among) };
   return Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${counted.from} WHERE ${counted.where}`)?.n ?? 0);
 }
 

@@ -8,7 +8,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { turn } from '../../../test/support/propertyTime';
 import { actorOf } from '../../core/access';
-import type { ListAnchor, ListPage, ListWindow, ListWindowQuery } from '../../core/lists/listQuery';
+import type { ListAnchor, ListPage, ListRunStart, ListWindow, ListWindowQuery } from '../../core/lists/listQuery';
 import { employeeRow } from '../access/testing/employeeRows';
 import { dropProductSortKeys, ensureProductSortKeys, productSortKeysReady } from '../catalog/productSortKeys';
 import { openProductSortMarks, type MarkSizes } from '../catalog/productSortMarks';
@@ -17,7 +17,7 @@ import { applyWrite, writeArb, type Write } from '../catalog/testing/sortKeyWrit
 import type { AppState } from '../frame/appState';
 import { memoryApp } from '../frame/testing/memoryApp';
 import { ensureListObjects } from './listLocalObjects';
-import { runListCount, runListWindow } from './listPageQuery';
+import { runListCount, runListKeyPage, runListWindow } from './listPageQuery';
 import { productsListWith } from './productsList';
 
 const owner = actorOf(employeeRow('owner', { id: 'u1', name: 'Dueña' }))!;
@@ -269,6 +269,18 @@ function checkAroundWrites(keyed: AppState, plain: AppState, writes: readonly Wr
   plain.db.close();
 }
 
+/** Every key of the search, a run of `size` at a time from the anchor of the last (among `among` when given). */
+function runKeys(app: AppState, q: ListWindowQuery, among: readonly string[] | null, size: number): (string | ListAnchor | null)[] {
+  const keys: (string | ListAnchor | null)[] = [];
+  let from: ListRunStart = { offset: 0, after: null };
+  for (;;) {
+    const run = runListKeyPage(app.db, list, q, among, from, size, { company: app, actor: owner });
+    keys.push(...run.keys, run.next?.after ?? null);
+    if (run.next === null) return keys;
+    from = run.next;
+  }
+}
+
 describe('the products list through its sort keys', () => {
   // Asynchronous properties: the test's thread turns between cases, so a busy machine that makes
   // one case slow still lets the time limits keep count; each case may take long there.
@@ -381,6 +393,33 @@ describe('the products list through its sort keys', () => {
         });
       }),
       { numRuns: 30, interruptAfterTimeLimit: 12_000 },
+    );
+  });
+
+  // A selection (the keys a user ticked) is read from the rows found by their keys, and a long
+  // run (an export's piece) finds its last row's place by its key: the same keys, order, anchors
+  // and counts as the plain query, before and after writes.
+  it('gives a selection\'s rows and a long run\'s keys as its plain query does', { timeout: 60_000 }, async () => {
+    // Twice the base rows: more than a run reads the order of every row of.
+    const doubled = (c: Connection, seed: number) => {
+      fillBase(c, seed);
+      c.prepare(
+        `INSERT INTO products (id, sku, name, category, price, search_text, updated_hlc, origin_device_id, unit_code, category_id, sale_uom_id, track_inventory, cost, tax, item_type, active)
+         SELECT 'x' || id, sku, name, category, price, search_text, updated_hlc, origin_device_id, unit_code, category_id, sale_uom_id, track_inventory, cost, tax, item_type, active FROM products`,
+      ).run();
+    };
+    const ids = [...Array(BASE_ROWS).keys()].flatMap((i) => [`b${i}`, `xb${i}`]);
+    await fc.assert(
+      fc.asyncProperty(fc.nat({ max: 999 }), fc.array(writeArb, { maxLength: 12 }), askArb, fc.subarray(ids, { maxLength: 30 }), async (seed, writes, ask, chosen) => {
+        await turn();
+        const { keyed, plain } = twins(seed, (c) => doubled(c, seed));
+        const answers = (app: AppState) => {
+          const q = query(ask, 0, 1, null, null);
+          return [runKeys(app, q, chosen, 7), runListCount(app.db, list, q, chosen, { company: app, actor: owner }), runKeys(app, q, null, 1_001)];
+        };
+        checkAroundWrites(keyed, plain, writes, () => expect(answers(keyed)).toEqual(answers(plain)));
+      }),
+      { numRuns: 20, interruptAfterTimeLimit: 12_000 },
     );
   });
 

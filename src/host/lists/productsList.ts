@@ -188,6 +188,8 @@ const keyOf = (column: string): SqlFragment => new SqlFragment(`s.${column}`, []
 const WALKED_FROM = sql`${KEYS} CROSS JOIN ${products} ON ${products}.rowid = s.product`;
 /** The products that match read first (through their own indexes), their keys then sorted. */
 const SORTED_FROM = sql`${products} CROSS JOIN ${KEYS} ON s.product = ${products}.rowid`;
+/** The walk of an order's index, its rows found by their keys (a selection's) the other way round. */
+const WALKED = { from: WALKED_FROM, keyed: SORTED_FROM } as const;
 const KEYED_TIEBREAK: readonly OrderTerm[] = [ascending(keyOf('name'), true), ascending(keyOf('product'), true)];
 
 /** The list's sorts that a sort key answers, by that key's column. */
@@ -408,7 +410,7 @@ function keyedQuery(
   const all: HostSourceRows = { from: KEYS, where: TRUE };
   // Far down, every key's place is found through the marks kept for the order.
   const marked = { marks: (store: DataStore<AnyTable>, index: number) => markedRowAt(store, sort?.column ?? 'name', sort?.down === true, index, few.marks) };
-  if (plain) return { from: WALKED_FROM, key: p.id, where, order, counted, positions: all, ...marked };
+  if (plain) return { ...WALKED, key: p.id, where, order, counted, positions: all, ...marked };
   // How many the rows are: the words' rows when they were read, else those the filters' indexes
   // keep, archived ones too (only the indexes are read).
   const filtered = parts.filters.length === 0 ? Number.POSITIVE_INFINITY : rowsUpTo(db, { from: sql`${products}`, where: every(parts.filters) }, few.filtered);
@@ -433,14 +435,14 @@ function keyedQuery(
     const walked = walks && (!probed || pin.ranges !== undefined || block(pin.keys)) ? { groups: { from: KEYS, where: pin.keys } } : {};
     const rangeOf = (r: SqlFragment) => ({ where: r, ...(walks && block(r) ? { groups: { from: KEYS, where: r } } : {}) });
     const ranges = pin.ranges === undefined ? {} : { ranges: pin.ranges.map(rangeOf) };
-    return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, pin.keys, ...own, ...kept]), order, counted, ...walked, ...ranges };
+    return { ...WALKED, key: p.id, where: every([...parts.words, ...fields, pin.keys, ...own, ...kept]), order, counted, ...walked, ...ranges };
   }
   // Every live product is among the keys: their index has every value of the first term, and
   // a descending one is walked a value at a time, unless a term is walked whose probe met every
   // value so walked among its keys: SQLite would order the rest from there, and orders it all
   // as it reads it, sparing a statement per value that the term is not in.
   const byValue = walkedValues >= few.groups ? {} : { groups: all };
-  if (parts.filters.length === 0 || shareOf(db, every(parts.filters), few.sample) >= few.dense) return { from: WALKED_FROM, key: p.id, where, order, counted, ...byValue };
+  if (parts.filters.length === 0 || shareOf(db, every(parts.filters), few.sample) >= few.dense) return { ...WALKED, key: p.id, where, order, counted, ...byValue };
   // The filters checked as a set as the index is walked (the plus keeps SQLite from reading it
   // as the rows to start from).
   const among = sql`+s.product IN (SELECT ${products}.rowid FROM ${products} WHERE ${every(parts.filters)})`;
@@ -448,7 +450,7 @@ function keyedQuery(
   // A descending order whose first keys are one block of a value is walked a value at a time:
   // SQLite would sort the whole block by the rest of the order.
   const block = sort !== null && sort.down && sort.column !== 'name' && probeOrder(db, sort, TRUE, few).values <= 1;
-  return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, among]), order, counted, ...(block ? { groups: all } : {}) };
+  return { ...WALKED, key: p.id, where: every([...parts.words, ...fields, among]), order, counted, ...(block ? { groups: all } : {}) };
 }
 
 // The list's kept counts, read through fragments that name `products`: a watch of the count runs
