@@ -19,7 +19,7 @@ import { stockFixture, type StockFixture } from '../inventory/testing/stockFixtu
 import { savedCountsOf } from '../inventory/stockCounts';
 import { countRowsList, type CountListWireRow } from './countRowsList';
 import { ensureListObjects } from './listLocalObjects';
-import { runListWindow } from './listPageQuery';
+import { runListCount, runListKeyPage, runListWindow } from './listPageQuery';
 
 const QUERY: ListWindowQuery = { list: COUNT_LIST_KEY, terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: null, offset: 0, limit: 500 };
 
@@ -284,6 +284,35 @@ describe('the count rows as a host list', () => {
       { numRuns: 60 },
     );
     expect(all.map((r) => r.productName)).toContain('huerfano-azul');
+  });
+
+  it('lists and counts the rows of a selection as the whole list has them, keys of no row left out', () => {
+    const other = ensureEstablishmentWarehouse(f.ctx, 'S002', 'Bodega Norte').id;
+    f.addProduct('cafe', { name: 'Café molido', trackLots: true });
+    quant(w, defaultLocationId(w), 'cafe', '3', f.addLot('cafe', 'C-1'));
+    quant(w, 'estante-a', 'arroz', '2');
+    quant(w, 'estante-a', 'bolsa', '1');
+    quant(other, defaultLocationId(other), 'bolsa', '2');
+    quant(other, 'estante-n', 'huerfano-azul', '1');
+    const scope = { company: memoryApp({ db: f.db }), actor: f.manager };
+    const keysOf = (over: Partial<ListWindowQuery>) => list(f.manager, over).entries.flatMap((e) => (e.kind === 'row' ? [e.key] : []));
+    const whole = keysOf({});
+    expect(whole.length).toBeGreaterThan(6);
+    fc.assert(
+      fc.property(
+        fc.subarray(whole),
+        fc.subarray(['no-es-clave', '["x"]', '[1, 2, 3, 4]', JSON.stringify([w, 'otro', 'arroz', ''])]),
+        fc.constantFrom<Partial<ListWindowQuery>>({}, { terms: [{ field: 'product', text: 'arroz' }] }, { filters: ['uncounted'] }, { sort: { key: 'product', ascending: false } }),
+        (chosen, strangers, over) => {
+          const q = { ...QUERY, ...over };
+          const among = [...strangers, ...chosen];
+          const kept = keysOf(over).filter((k) => chosen.includes(k));
+          expect(runListKeyPage(f.db, countRowsList, q, among, { offset: 0, after: null }, 500, scope).keys).toEqual(kept);
+          expect(runListCount(f.db, countRowsList, q, among, scope)).toBe(kept.length);
+        },
+      ),
+      { numRuns: 40 },
+    );
   });
 
   it.each<[string, Partial<ListWindowQuery>]>([

@@ -137,6 +137,23 @@ interface Narrowing {
   readonly leftOut: SqlFragment | null;
 }
 
+/** The products of some of the list's keys (a selection), as a narrowing; a key that is no row's names none. */
+function selectedProducts(keys: readonly string[]): Narrowing {
+  const ids = new Set<string>();
+  for (const key of keys) {
+    try {
+      const parts: unknown = JSON.parse(key);
+      if (Array.isArray(parts) && typeof parts[2] === 'string') ids.add(parts[2]);
+    } catch {
+      // Not a key of this list: no row has it.
+    }
+  }
+  const json = JSON.stringify([...ids]);
+  const among = (column: string) => sql`${new SqlFragment(column, [])} IN (SELECT value FROM json_each(${json}))`;
+  // The products by rowid, each found by its id: read so, SQLite takes no other index of them.
+  return { products: sql`p.rowid IN (SELECT x.rowid FROM ${products} x WHERE ${among('x.id')})`, quants: among('q.product_id'), leftOut: among('t.product_id') };
+}
+
 /** The narrowing to a term's products, by their rowids; the stock of a product no row names is kept. */
 function ofRows(rows: RowMapCondition | null): Narrowing | null {
   return rows === null ? null : { products: rows(sql`p.rowid`), quants: null, leftOut: sql`(t.product_row IS NULL OR ${rows(sql`t.product_row`)})` };
@@ -317,7 +334,7 @@ export const countRowsList = hostList({
   rowKey: stockQuants.c.productId,
   baseOrder: [],
   source: {
-    query(q, scope) {
+    query(q, scope, among) {
       requireAnyPermission(scope.actor, [...COUNT_PERMISSIONS]);
       const db = scope.company?.db;
       if (db === undefined) return { from: sql`${stockQuants}`, key: stockQuants.c.productId, where: sql`0`, order: [ascending(stockQuants.c.productId)] };
@@ -343,11 +360,13 @@ export const countRowsList = hostList({
       // is walked in that order too, each key checked through a map of the term's rows before its
       // product is read (without it a term met late in the order took ten seconds, and SQLite's own
       // plan a second and a half). With a filter or another field's term SQLite's own plan.
-      const inOrder = groups.size === 0 && [...terms.keys()].every((f) => f === 'product' || f === 'warehouse') && indexPresent(db.connection, COUNTABLE_BY_NAME_INDEX);
+      // Among a selection's keys, their products are found by id: a walk in order would read every product.
+      const selected = among === undefined || among === null ? null : selectedProducts(among);
+      const inOrder = selected === null && groups.size === 0 && [...terms.keys()].every((f) => f === 'product' || f === 'warehouse') && indexPresent(db.connection, COUNTABLE_BY_NAME_INDEX);
       const mapped = inOrder && named === null && productTexts.length > 0 ? ofRows(productTermMap(db, productTexts)) : null;
-      const narrowing = (w: Warehouse) => [...(named === null ? [] : [named]), ...(mapped === null ? [] : [mapped]), ...amongCounted.map((n) => n(w.id))];
+      const narrowing = (w: Warehouse) => [...(named === null ? [] : [named]), ...(mapped === null ? [] : [mapped]), ...(selected === null ? [] : [selected]), ...amongCounted.map((n) => n(w.id))];
       const walked = inOrder && (productTexts.length === 0 || mapped !== null);
-      const byRowid = !walked && named !== null && amongCounted.length === 0;
+      const byRowid = !walked && (named !== null || selected !== null) && amongCounted.length === 0;
       const countableRead = walked ? sql` INDEXED BY ${localName(COUNTABLE_BY_NAME_INDEX)}` : byRowid ? sql` NOT INDEXED` : sql``;
       const uncountedKept = [UNCOUNTED_BY_PRODUCT, UNCOUNTED_ELSEWHERE_BY_NAME, UNCOUNTED_AT_STOCK_BY_NAME].every((name) => indexPresent(db.connection, name));
       // Weighed once a commit, as the list's answers are kept: a screen asks again as it scrolls.

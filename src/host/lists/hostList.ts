@@ -184,7 +184,8 @@ export interface HostListSource<R> {
   readonly groupsEveryRow?: boolean;
   /** Its rows are few enough to count, sum and group whole through an index: no bound stops them. */
   readonly countsEveryRow?: boolean;
-  query(q: ListQuery, scope: ListScope): HostSourceQuery;
+  /** The request's rows; `among`, keys the rows are asked among (a selection): more may be given, not fewer. */
+  query(q: ListQuery, scope: ListScope, among?: readonly string[] | null): HostSourceQuery;
   /** The rows of these keys, in their order; keys no longer found are left out. */
   rows(keys: readonly string[], scope: ListScope): R[];
   keyOf(row: R): string;

@@ -152,8 +152,8 @@ function tableOrder(def: AnyHostList, q: ListQuery): readonly OrderTerm[] {
 
 const NO_SCOPE: ListScope = { company: null, actor: null };
 
-export function prepareListQuery(def: AnyHostList, q: ListQuery, scope: ListScope = NO_SCOPE): Prepared {
-  const own = def.source?.query(q, scope);
+export function prepareListQuery(def: AnyHostList, q: ListQuery, scope: ListScope = NO_SCOPE, among: readonly string[] | null = null): Prepared {
+  const own = def.source?.query(q, scope, among);
   const from = own?.from ?? sql`${def.table}`;
   const key = own?.key ?? def.rowKey;
   const base = typeof def.baseWhere === 'function' ? def.baseWhere(new Set(q.filters)) : def.baseWhere;
@@ -759,7 +759,7 @@ export function runListKeyPage(
   limit: number,
   scope?: ListScope,
 ): ListKeyRun {
-  const p = prepareListQuery(def, q, scope);
+  const p = prepareListQuery(def, q, scope, among);
   const page = pageRun(store, p);
   const where = amongKeys(p, shownOf(p, page), among);
   const asked = amongOf(p, among);
@@ -776,7 +776,7 @@ export function runListKeyPage(
 
 /** How many rows are shown (only those among `among` when given), counted in full. */
 export function runListCount(store: Store, def: AnyHostList, q: ListQuery, among: readonly string[] | null, scope?: ListScope): number {
-  const p = prepareListQuery(def, q, scope);
+  const p = prepareListQuery(def, q, scope, among);
   const page = pageRun(store, p);
   // Every row of the search, from the counts the list keeps of them where it keeps them: counting
   // a million products row by row took five seconds.
@@ -811,7 +811,9 @@ export function runListExport(
   scope?: ListScope,
 ): ListExportPiece {
   const run = runListKeyPage(store, def, q, request.selection, { offset: request.offset, after: request.after ?? null }, request.limit, scope);
-  const p = prepareListQuery(def, q, scope);
-  const rows = rowsOfKeys(store, p, run.keys).map(({ row }) => def.toWire(row));
+  // A list's own source reads its rows by key alone: its query (a word's rows, say) is not made again.
+  const source = def.source;
+  const found = source === undefined ? rowsOfKeys(store, prepareListQuery(def, q, scope), run.keys).map(({ row }) => row) : source.rows(run.keys, scope ?? NO_SCOPE);
+  const rows = found.map((row) => def.toWire(row));
   return { rows, next: run.next?.offset ?? null, after: run.next?.after ?? null };
 }
