@@ -302,7 +302,7 @@ describe('the count rows as a host list', () => {
       fc.property(
         fc.subarray(whole),
         fc.subarray(['no-es-clave', '["x"]', '[1, 2, 3, 4]', JSON.stringify([w, 'otro', 'arroz', ''])]),
-        fc.constantFrom<Partial<ListWindowQuery>>({}, { terms: [{ field: 'product', text: 'arroz' }] }, { filters: ['uncounted'] }, { sort: { key: 'product', ascending: false } }),
+        fc.constantFrom<Partial<ListWindowQuery>>({}, { terms: [{ field: 'product', text: 'arroz' }] }, { filters: ['uncounted'] }, { sort: { key: 'product', ascending: false } }, { page: { offset: 2, size: 4 } }),
         (chosen, strangers, over) => {
           const q = { ...QUERY, ...over };
           const among = [...strangers, ...chosen];

@@ -759,7 +759,8 @@ export function runListKeyPage(
   limit: number,
   scope?: ListScope,
 ): ListKeyRun {
-  const p = prepareListQuery(def, q, scope, among);
+  // A page is one of the whole list's: the source is told a selection's keys only without one.
+  const p = prepareListQuery(def, q, scope, q.page === null ? among : null);
   const page = pageRun(store, p);
   const where = amongKeys(p, shownOf(p, page), among);
   const asked = amongOf(p, among);
@@ -776,7 +777,7 @@ export function runListKeyPage(
 
 /** How many rows are shown (only those among `among` when given), counted in full. */
 export function runListCount(store: Store, def: AnyHostList, q: ListQuery, among: readonly string[] | null, scope?: ListScope): number {
-  const p = prepareListQuery(def, q, scope, among);
+  const p = prepareListQuery(def, q, scope, q.page === null ? among : null);
   const page = pageRun(store, p);
   // Every row of the search, from the counts the list keeps of them where it keeps them: counting
   // a million products row by row took five seconds.

@@ -415,7 +415,9 @@ describe('the products list through its sort keys', () => {
         const { keyed, plain } = twins(seed, (c) => doubled(c, seed));
         const answers = (app: AppState) => {
           const q = query(ask, 0, 1, null, null);
-          return [runKeys(app, q, chosen, 7), runListCount(app.db, list, q, chosen, { company: app, actor: owner }), runKeys(app, q, null, 1_001)];
+          // Within a page too, which is one of the whole list's.
+          const paged = query(ask, 0, 1, { offset: 40, size: 200 }, null);
+          return [runKeys(app, q, chosen, 7), runListCount(app.db, list, q, chosen, { company: app, actor: owner }), runKeys(app, paged, chosen, 7), runKeys(app, q, null, 1_001)];
         };
         checkAroundWrites(keyed, plain, writes, () => expect(answers(keyed)).toEqual(answers(plain)));
       }),
