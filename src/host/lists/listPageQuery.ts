@@ -3,7 +3,6 @@
 // Only the definition's own SQL is used; what the screen sends only picks among its keys.
 import { createHash } from 'node:crypto';
 import { UserFailure } from '../../core/failures/failures';
-import { foldSearchText } from '../../core/text/searchText';
 import { addDecimals, Decimal, decimalText, parseDecimal } from '../../core/decimal/decimal';
 import { comparePlainText, groupValueLabel, type GroupLevel } from '../../core/lists/listColumn';
 import {
@@ -26,8 +25,8 @@ import type { DataStore } from '../data/store/dataStore';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import type { AnyTable } from '../../core/schema/table';
 import { unknownKeyFailure, type AnyHostList, type GroupRange, type HostSourceRows, type ListScope, type PositionParts, type SourceRange, type SourceTotals, type SqlExpression } from './hostList';
+import { filtersCondition, tableOrder, termsCondition, valueFilterConditions } from './listConditions';
 import { rowAtInGroups, rowAtInParts } from './positionParts';
-import { likeCondition } from '../data/likePattern';
 import { afterCursor, afterNullCursor, ascending, atOrAfter, compareCursors, cursorColumns, cursorOfRow, descending, orderBySql, type Cursor, type OrderTerm } from '../data/keyedPages';
 import { answerKeptUntilCommit } from './keptAnswers';
 import { listObjectsWhole } from './listLocalObjects';
@@ -50,13 +49,6 @@ function and(parts: readonly SqlFragment[]): SqlFragment {
   return joinSql(
     kept.map((p) => sql`(${p})`),
     ' AND ',
-  );
-}
-
-function or(parts: readonly SqlFragment[]): SqlFragment {
-  return joinSql(
-    parts.map((p) => sql`(${p})`),
-    ' OR ',
   );
 }
 
@@ -99,55 +91,6 @@ export interface Prepared {
   readonly groupRanges: Readonly<Record<string, (store: Store) => readonly GroupRange[] | null>>;
   /** Positions kept for the order over the positions' rows (see `HostSourceQuery.marks`); none with value filters. */
   readonly marks: ((store: Store, index: number) => Cursor | null | undefined) | null;
-}
-
-function termsCondition(def: AnyHostList, q: ListQuery): SqlFragment[] {
-  const byField = new Map<string, string[]>();
-  for (const t of q.terms) {
-    if (def.searchFields[t.field] === undefined) throw unknownKeyFailure('el campo de búsqueda', t.field);
-    const list = byField.get(t.field) ?? [];
-    list.push(t.text);
-    byField.set(t.field, list);
-  }
-  const out: SqlFragment[] = [];
-  for (const [field, texts] of byField) {
-    const f = def.searchFields[field];
-    if (f === undefined) continue;
-    const condition = f.condition;
-    out.push(
-      or(texts.map((text) => (condition !== undefined ? condition(foldSearchText(text)) : likeCondition(f.column, text, f.match)))),
-    );
-  }
-  return out;
-}
-
-function filtersCondition(def: AnyHostList, q: ListQuery): SqlFragment[] {
-  const groups = new Map<string, SqlFragment[]>();
-  for (const id of q.filters) {
-    const f = def.filters[id];
-    if (f === undefined) throw unknownKeyFailure('el filtro', id);
-    const list = groups.get(f.group) ?? [];
-    list.push(f.where);
-    groups.set(f.group, list);
-  }
-  return [...groups.values()].map(or);
-}
-
-function valueFilterConditions(def: AnyHostList, q: ListQuery): SqlFragment[] {
-  return q.valueFilters
-    .filter((f) => f.values.length > 0)
-    .map((f) => {
-      const column = def.valueColumns[f.key];
-      if (column === undefined) throw unknownKeyFailure('el filtro de columna', f.key);
-      return sql`COALESCE(${column}, '') IN (SELECT value FROM json_each(${JSON.stringify(f.values)}))`;
-    });
-}
-
-/** The table's order: a column the host cannot sort keeps the list's own order, as a column without a sort text does. */
-function tableOrder(def: AnyHostList, q: ListQuery): readonly OrderTerm[] {
-  const sortExpr: SqlExpression | undefined = q.sort === null ? undefined : def.sorts[q.sort.key];
-  if (sortExpr === undefined) return def.baseOrder;
-  return [q.sort?.ascending === false ? descending(sortExpr) : ascending(sortExpr), ...def.baseOrder];
 }
 
 const NO_SCOPE: ListScope = { company: null, actor: null };
