@@ -125,7 +125,6 @@ function countedAmong(keys: readonly string[]): ((warehouseId: string) => Narrow
   };
 }
 
-/** The products a term may name, as the quick adjustment narrows them; null when they are many, and then the list's order is walked. */
 /**
  * Products a request keeps at most, as conditions on the products (`p`), on the stock (`q`) and
  * on the stock the count leaves out (`t`; null: any): written into each SELECT, where an index
@@ -137,17 +136,19 @@ interface Narrowing {
   readonly leftOut: SqlFragment | null;
 }
 
+/** A row's key as its warehouse, place, product and lot; null for a text that is no key of this list. */
+function keyParts(key: string): string[] | null {
+  try {
+    const parsed: unknown = JSON.parse(key);
+    return Array.isArray(parsed) && parsed.length === 4 && parsed.every((v) => typeof v === 'string') ? (parsed as string[]) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The products of some of the list's keys (a selection), as a narrowing; a key that is no row's names none. */
 function selectedProducts(keys: readonly string[]): Narrowing {
-  const ids = new Set<string>();
-  for (const key of keys) {
-    try {
-      const parts: unknown = JSON.parse(key);
-      if (Array.isArray(parts) && typeof parts[2] === 'string') ids.add(parts[2]);
-    } catch {
-      // Not a key of this list: no row has it.
-    }
-  }
+  const ids = new Set(keys.flatMap((k) => keyParts(k)?.[2] ?? []));
   const json = JSON.stringify([...ids]);
   const among = (column: string) => sql`${new SqlFragment(column, [])} IN (SELECT value FROM json_each(${json}))`;
   // The products by rowid, each found by its id: read so, SQLite takes no other index of them.
@@ -307,8 +308,8 @@ function blindFor(scope: ListScope): boolean {
 /** The count's rows of some keys (JSON texts of warehouse, location, product and lot), as the count builds them. */
 function rowsOfKeys(db: CompanyDb, keys: readonly string[], scope: ListScope): CountListRow[] {
   const wanted = keys.flatMap((k) => {
-    const parsed: unknown = JSON.parse(k);
-    return Array.isArray(parsed) && parsed.length === 4 && parsed.every((v) => typeof v === 'string') ? [{ k, parts: parsed as string[] }] : [];
+    const parts = keyParts(k);
+    return parts === null ? [] : [{ k, parts }];
   });
   if (wanted.length === 0) return [];
   const warehouses = countWarehouses(db, scope).filter((w) => wanted.some((x) => x.parts[0] === w.id));

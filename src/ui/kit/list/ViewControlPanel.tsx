@@ -89,18 +89,15 @@ export function ActionMenuItems({ entries, onSelect }: { entries: readonly MenuE
     out.push(
       <MenuSection key={`g${i}`}>
         <Header className="kit-list-menu__header">{entry.label}</Header>
-        {children.map((child, j) => (
-          <MenuItem
-            key={entryId(child, `kit-action-${i}-${j}`)}
-            id={entryId(child, `kit-action-${i}-${j}`)}
-            textValue={child.label}
-            className="kit-list-menu__item"
-            onAction={() => onSelect(child)}
-          >
-            {child.icon !== undefined && child.icon !== null && <span className="kit-list-menu__icon">{child.icon}</span>}
-            <span className="kit-list-menu__label kit-list-menu__child">{child.label}</span>
-          </MenuItem>
-        ))}
+        {children.map((child, j) => {
+          const childId = entryId(child, `kit-action-${i}-${j}`);
+          return (
+            <MenuItem key={childId} id={childId} textValue={child.label} className="kit-list-menu__item" onAction={() => onSelect(child)}>
+              {child.icon !== undefined && child.icon !== null && <span className="kit-list-menu__icon">{child.icon}</span>}
+              <span className="kit-list-menu__label kit-list-menu__child">{child.label}</span>
+            </MenuItem>
+          );
+        })}
       </MenuSection>,
     );
   });
