@@ -8,7 +8,7 @@ import { COUNT_LIST_KEY } from '../../core/inventory/stockCounts';
 import { STOCK_LOCATION_ENTITY } from '../../core/inventory/warehouses';
 import type { ListWindowQuery } from '../../core/lists/listQuery';
 import { sql } from '../../core/schema/sql';
-import { stockQuants } from '../../core/schema/tables/stockTables';
+import { stockCounts, stockQuants } from '../../core/schema/tables/stockTables';
 import { addEmployee } from '../cash/testing/cashHostFixtures';
 import { setKeyValue } from '../data/keyValues';
 import { memoryApp } from '../frame/testing/memoryApp';
@@ -263,7 +263,8 @@ describe('the count rows as a host list', () => {
         fc.constantFrom<string[]>([], ['counted'], ['diff'], ['counted', 'uncounted']),
         (texts, saved, filters) => {
           f.db.transaction(() => {
-            f.db.run(sql`DELETE FROM stock_counts`);
+            // Through the table's name, so that what the list keeps of the last run goes with it.
+            f.db.run(sql`DELETE FROM ${stockCounts}`);
             for (const k of saved) counts.saveCount(f.manager, { ...k, counted: parseDecimal(k.counted) });
           });
           const listed = rowsOf(f.manager, { terms: texts.map((text) => ({ field: 'product', text })), filters });
