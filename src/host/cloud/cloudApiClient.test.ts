@@ -1,4 +1,8 @@
 import { createServer } from 'node:net';
+import https from 'node:https';
+import { once } from 'node:events';
+import { createHook } from 'node:async_hooks';
+import { FAKE_CLOUD_CERT, FAKE_CLOUD_KEY } from '../../../test/support/fakeCloud/fakeCertificates';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { steps, startFakeCloud, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
 import { ApiProblem, ApiUnavailable, IDENTITY_NOT_VERIFIED_TEXT } from './apiErrors';
@@ -165,7 +169,7 @@ describe('answers outside 200–299', () => {
     ['a wrong PIN', 'PIN incorrecto (quedan 4 intentos)', 1, 0],
     ['a failed proof of possession', 'La prueba de posesión no se pudo verificar', 2, 0],
     ['an expired app-user token', 'Token de usuario de la app vencido', 2, 0],
-  ])('a 401 for %s is retried %i time(s) in all and never reported', async (_what, detail, requests, reported) => {
+  ])('a 401 for %s ("%s") is sent %i time(s) in all and never reported', async (_what, detail, requests, reported) => {
     const rejected = vi.fn();
     cloud.standing(route, steps.reply(401, { detail }));
     const client = fakeCloudClient(cloud, { tokenProvider: provider(['t']), onCredentialRejected: rejected });
@@ -249,6 +253,32 @@ describe('requests without an answer', () => {
     await vi.waitFor(() => expect(cloud.requests).toHaveLength(1));
     client.close();
     expect(((await pending) as Error).message).toBe('Cancelado: se cerró la conexión con torqa');
+  });
+
+  it('an answer that comes before the request is sent whole leaves no time limit running', async () => {
+    // The service answers at once and only then reads the body: the request's end comes after its answer.
+    let bodyRead: Promise<unknown> = Promise.resolve();
+    const early = https.createServer({ cert: FAKE_CLOUD_CERT, key: FAKE_CLOUD_KEY }, (req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
+      bodyRead = once(req.resume(), 'end');
+    });
+    await new Promise<void>((resolve) => early.listen(0, '127.0.0.1', resolve));
+    const at = `https://127.0.0.1:${(early.address() as { port: number }).port}`;
+    const client = fakeCloudClient(cloud, { address: at, pinning: cloudPinningFor(at, fakeCloudPinning(cloud).rootBundle), timeouts: { connectMs: 60_000, sendMs: 60_000, receiveMs: 60_000 } });
+    // The exchange's own timers made from here on that are still due (sockets and servers have theirs).
+    const due = new Set<number>();
+    const hook = createHook({
+      init: (id, type) => void (type === 'Timeout' && new Error().stack?.includes('pinnedSocket') === true && due.add(id)),
+      destroy: (id) => void due.delete(id),
+    }).enable();
+    const reply = await sendCloudRequest(client, (t) => t.request('POST', `${at}/healthz`, { relleno: 'x'.repeat(8 << 20) }, { flags: RequestFlags.noAuth }));
+    expect(reply.status).toBe(200);
+    await bodyRead;
+    await new Promise((resolve) => setImmediate(resolve));
+    hook.disable();
+    expect(due.size).toBe(0);
+    client.close();
+    await new Promise((resolve) => early.close(resolve));
   });
 
   it('a failure while getting the token is the failure itself, and a 401 there is reported', async () => {

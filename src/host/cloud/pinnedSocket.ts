@@ -175,7 +175,10 @@ export function exchange(
     const abort = (err: Error): void => settle(err);
     const onSignal = (): void => settle(cancelled());
     signal?.addEventListener('abort', onSignal, { once: true });
+    // A socket or a finish may still come after the exchange settled (closed, cancelled, answered
+    // early): no new timer then, or it would outlive the client that closed it.
     const phase = (ms: number, kind: 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout', text: string): void => {
+      if (done) return;
       clearTimeout(timer);
       timer = setTimeout(() => settle(new CloudTransportError(kind, text)), ms);
     };
