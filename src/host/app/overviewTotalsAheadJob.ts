@@ -4,21 +4,13 @@
 
 import type { AppState, CompanyJob } from '../frame/appState';
 import { overviewTotalsAhead } from '../inventory/overviewStockTotals';
-import { companyTimer } from './companyTimers';
+import { stepsAhead } from './workAheadSteps';
 
 export const overviewTotalsAheadJob: CompanyJob = Object.freeze({
   name: 'los totales del resumen del inventario por adelantado',
   start(app: AppState) {
     const ahead = overviewTotalsAhead({ db: app.db });
     if (ahead === null) return;
-    const timer = companyTimer(app);
-    let cancel = (): void => undefined;
-    const next = (): void => {
-      if (app.isClosed) return;
-      // A step that fails stops here: the overview's first reading works them out itself.
-      if (ahead.step()) cancel = timer(next, 0);
-    };
-    cancel = timer(next, 0);
-    return () => cancel();
+    return stepsAhead(app, 'overviewTotals', () => ahead.step());
   },
 });

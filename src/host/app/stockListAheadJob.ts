@@ -4,11 +4,11 @@
 // reads every quant and product.
 
 import type { AppState, CompanyJob } from '../frame/appState';
-import { overviewTotalsKept } from '../inventory/overviewStockTotals';
 import { stockListAhead } from '../inventory/stockListAhead';
 import { stockList } from '../lists/stockList';
 import { localWarehousesOf } from '../replication/localWarehouses';
-import { companyTimer } from './companyTimers';
+import { workAheadEnded } from '../inventory/workAhead';
+import { stepsAhead } from './workAheadSteps';
 
 /** Rows handed to the list's table a step: its rows are wide, some 10 to 20 ms of the host's thread at 2,000. */
 export const STOCK_LIST_FILLED_STEP = 2_000;
@@ -22,34 +22,21 @@ export const stockListAheadJob: CompanyJob = Object.freeze({
     // For who sees costs, as those who open the stock list mostly do.
     const ahead = stockListAhead(app.db, () => app.now(), localWarehousesOf(app), true);
     if (ahead === null) return;
-    const timer = companyTimer(app);
-    let cancel = (): void => undefined;
     let working = true;
     let costs = true;
     const scope = { company: app, actor: null };
     // After the overview's figures worked out ahead: two jobs' steps back to back would hold the
-    // host for both. Not past a while, should those never be kept.
+    // host for both. Not past a while, should that work never end.
     const overviewBy = app.now() + OVERVIEW_WAIT_MS;
-    const next = (): void => {
-      if (app.isClosed) return;
-      if (working && app.now() < overviewBy && !overviewTotalsKept({ db: app.db })) {
-        cancel = timer(next, 50);
-        return;
-      }
-      // A step that fails stops here: the list's first reading works out what is left itself.
-      if (working && ahead.step()) {
-        cancel = timer(next, 0);
-        return;
-      }
+    return stepsAhead(app, 'stockList', () => {
+      if (working && app.now() < overviewBy && workAheadEnded(app.db, ['overviewTotals']) !== null) return 50;
+      if (working && ahead.step()) return true;
       working = false;
       // Then those of who does not see costs (a cashier, the warehouse), in a table of their own.
-      if (stockList.fillAhead(scope, STOCK_LIST_FILLED_STEP, costs)) cancel = timer(next, 0);
-      else if (costs) {
-        costs = false;
-        cancel = timer(next, 0);
-      }
-    };
-    cancel = timer(next, 0);
-    return () => cancel();
+      if (stockList.fillAhead(scope, STOCK_LIST_FILLED_STEP, costs)) return true;
+      if (!costs) return false;
+      costs = false;
+      return true;
+    });
   },
 });

@@ -6,7 +6,7 @@
 import type { AppState, CompanyJob } from '../frame/appState';
 import { stockOperationsAhead } from '../inventory/stockFeeds';
 import { hostStockOperationsLists } from '../lists/stockOperationsList';
-import { companyTimer } from './companyTimers';
+import { stepsAhead } from './workAheadSteps';
 
 /** Operations listed a step: a few milliseconds of the host's thread. */
 export const LISTED_AHEAD_STEP = 1_500;
@@ -18,27 +18,15 @@ export const stockOperationsAheadJob: CompanyJob = Object.freeze({
   start(app: AppState) {
     const ahead = stockOperationsAhead(app.db);
     if (ahead === null) return;
-    const timer = companyTimer(app);
-    let cancel = (): void => undefined;
     let building = true;
     let listing = true;
     const scope = { company: app, actor: null };
-    const next = (): void => {
-      if (app.isClosed) return;
-      // A step that fails stops here: the first screen that asks makes what is left itself.
-      if (building && ahead.step(app.now())) {
-        cancel = timer(next, 0);
-        return;
-      }
+    return stepsAhead(app, 'stockOperations', () => {
+      if (building && ahead.step(app.now())) return true;
       building = false;
-      if (listing && hostStockOperationsLists.warm(app.db, app.now(), LISTED_AHEAD_STEP)) {
-        cancel = timer(next, 0);
-        return;
-      }
+      if (listing && hostStockOperationsLists.warm(app.db, app.now(), LISTED_AHEAD_STEP)) return true;
       listing = false;
-      if (hostStockOperationsLists.fillAhead(scope, FILLED_AHEAD_STEP)) cancel = timer(next, 0);
-    };
-    cancel = timer(next, 0);
-    return () => cancel();
+      return hostStockOperationsLists.fillAhead(scope, FILLED_AHEAD_STEP);
+    });
   },
 });

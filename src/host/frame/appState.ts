@@ -270,6 +270,7 @@ export class AppState {
     return {
       current: () => watch.current(),
       subscribe: (listener) => this.listen(watch, listener),
+      ...(watch.firstAfter === undefined ? {} : { firstAfter: watch.firstAfter }),
     };
   }
 

@@ -15,6 +15,7 @@ import type { Watch } from '../data/watch/types';
 import { okValuesOf } from '../data/watch/watchTables';
 import type { CompanyDb } from '../data/database/databaseObject';
 import { readingWatch } from '../frame/derivedWatch';
+import { afterWorkAhead } from './workAhead';
 import { createValueCell } from '../frame/valueCell';
 import { BRANCH_WAREHOUSE_IDLE, type BranchWarehouseJobState } from '../sync/housekeeping';
 import { hasPermission, requirePermission, requireView } from '../frame/permissions';
@@ -106,7 +107,8 @@ export function createInventoryOverviewService(d: {
     watchOverview(actor, warehouseId) {
       requireView(actor, 'stock.read');
       const costs = hasPermission(actor, 'report.costs');
-      return readingWatch(operations, d.ctx.db, () => inventoryOverview(d.ctx, operations.current(), warehouseId, d.ctx.now(), costs));
+      const overview = readingWatch(operations, d.ctx.db, () => inventoryOverview(d.ctx, operations.current(), warehouseId, d.ctx.now(), costs));
+      return afterWorkAhead(overview, d.ctx.db, ['overviewTotals', 'stockOperations']);
     },
 
     ensureBranchWarehouse(actor) {

@@ -13,6 +13,7 @@ import type { LotRecord } from '../../core/inventory/lots';
 import type { Watch } from '../data/watch/types';
 import { okValuesOf } from '../data/watch/watchTables';
 import { mappedWatch, readingWatch } from '../frame/derivedWatch';
+import { afterWorkAhead } from './workAhead';
 import { hasPermission, requireView } from '../frame/permissions';
 import type { CompanyDb } from '../data/database/databaseObject';
 import type { StockFeeds } from './stockFeeds';
@@ -134,7 +135,7 @@ export function createStockOperationPages(d: StockOperationPagesDeps): StockOper
       const costs = hasPermission(actor, 'report.costs');
       // Read again after each list of operations and after every commit to what the read read
       // (the products' names, the warehouses, lots and transfers), so a renamed product shows.
-      return readingWatch(operations, d.db, () => {
+      const page = readingWatch(operations, d.db, () => {
         const all = operations.current();
         const op = all.find((o) => o.id === id) ?? all.find((o) => o.id === cloudIdOf(d.db, id));
         if (op === undefined) return null;
@@ -180,6 +181,7 @@ export function createStockOperationPages(d: StockOperationPagesDeps): StockOper
           history: operationHistory(d.db, op),
         };
       });
+      return afterWorkAhead(page, d.db, ['stockOperations']);
     },
 
     watchPurchaseOrderOperations(orderId) {

@@ -19,6 +19,7 @@ import { spendApproval } from '../access/supervisorApproval';
 import { saleStockApprovalSubject } from '../../core/sales/saleCommit';
 import { hasPermission, requireAnyPermission, requirePermission, requireView, requireWarehouses } from '../frame/permissions';
 import type { Watch } from '../data/watch/types';
+import { afterWorkAhead } from './workAhead';
 import { warehouseQuantity } from './avcoJournal';
 import { loadKardexHeading, loadKardexRows, type KardexHeading, type KardexRowsQuery, type KardexRowsView } from './kardexRows';
 import { getOrCreateLot } from './lotStore';
@@ -165,10 +166,11 @@ export function createStockService(d: StockDeps): StockService {
     context: ctx,
     watchStockListSummary(actor, query) {
       requireView(actor, STOCK_READ);
-      return okValuesOf(
+      const summary = okValuesOf(
         db.watchTables({ compute: () => loadStockListSummary(ctx, d.localWarehouses?.() ?? null, actor, query), throttle: STOCK_FEED_THROTTLE_MS }),
         (error) => d.log?.(`Inventario: no se pudieron leer las existencias: ${describeError(error)}`),
       );
+      return afterWorkAhead(summary, db, ['stockList']);
     },
 
     recordSaleStockMoves(actor, request) {

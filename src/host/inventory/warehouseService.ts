@@ -18,6 +18,7 @@ import {
 } from '../../core/inventory/warehouses';
 import { requirePermission, requireView, requireWarehouseGrant } from '../frame/permissions';
 import type { Watch } from '../data/watch/types';
+import { afterWorkAhead } from './workAhead';
 import { deleteErpRecord, upsertErpRecord } from './erpRecordStore';
 import { expiredWriteOffPreview, takeOutExpired, type ExpiredWriteOffPreview } from './expiredWriteOff';
 import { locationQuantities, overviewStockTotals } from './overviewStockTotals';
@@ -268,7 +269,7 @@ export function createWarehouseService(ctx: StockContext, d: WarehouseServiceDep
   return {
     watchWarehouse(actor, id) {
       requireView(actor, 'stock.read');
-      return db.watch(() => warehousePage(ctx, id));
+      return afterWorkAhead(db.watch(() => warehousePage(ctx, id)), db, ['overviewTotals']);
     },
 
     saveWarehouse(actor, input) {

@@ -15,6 +15,7 @@ import type { TermMatch } from '../data/likePattern';
 import type { AppState } from '../frame/appState';
 import type { DocumentsService } from '../sales/documentsService';
 import type { GroupCount, LocalObjects } from '../../core/schema/listObjects';
+import type { WorkAhead } from '../inventory/workAhead';
 
 /** What a list's database and answers are found from: the open company and who asks. */
 export interface ListScope {
@@ -236,6 +237,8 @@ export interface HostListDefinition<T extends AnyTable = AnyTable, W extends Wir
   readonly groupCounts?: Readonly<Record<string, GroupCount>>;
   /** Local indexes the list's queries walk; made when the list is first asked for. */
   readonly localObjects?: readonly LocalObjects[];
+  /** Work an opening begins ahead whose end a live window waits for, as its first reading would do what is left at once. */
+  readonly worksAhead?: readonly WorkAhead[];
 }
 
 /** A list definition, typed by its table and the rows it sends. */

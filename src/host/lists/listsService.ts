@@ -12,6 +12,7 @@ import type { DocumentsService } from '../sales/documentsService';
 import { NO_COMPANY_TEXT } from '../frame/context';
 import { requirePermission, requireView } from '../frame/permissions';
 import type { AnyHostList, HostListRegistry, ListScope } from './hostList';
+import { afterWorkAhead } from '../inventory/workAhead';
 import { ensureListObjects } from './listLocalObjects';
 import { runListAggregate, type ListAggregate, type ListAggregateQuery } from './listAggregate';
 import { runListCount, runListExport, runListKeyPage, runListKeys, runListValues, runListWindow, type ListExportPiece } from './listPageQuery';
@@ -70,7 +71,7 @@ export function createListsService(d: ListsServiceDeps) {
     /** The same window, again whenever what it read changes. */
     watchWindow(actor: Actor | null, q: ListWindowQuery): Watch<ListWindow> {
       const { def, db, scope } = openList(actor, q);
-      return db.watch(() => runListWindow(db, def, q, scope));
+      return afterWorkAhead(db.watch(() => runListWindow(db, def, q, scope)), db, def.worksAhead ?? []);
     },
     /** The sums of the graph and pivot views over every row of the search. */
     aggregate(actor: Actor | null, q: ListAggregateQuery): ListAggregate {
@@ -80,7 +81,7 @@ export function createListsService(d: ListsServiceDeps) {
     /** The same sums, again whenever what they read changes. */
     watchAggregate(actor: Actor | null, q: ListAggregateQuery): Watch<ListAggregate> {
       const { def, db, scope } = openList(actor, q);
-      return db.watch(() => runListAggregate(db, def, q, scope));
+      return afterWorkAhead(db.watch(() => runListAggregate(db, def, q, scope)), db, def.worksAhead ?? []);
     },
     values(actor: Actor | null, q: ListQuery, columns: readonly string[]): Record<string, string[]> {
       const { def, db, scope } = openList(actor, q);

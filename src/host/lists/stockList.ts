@@ -148,6 +148,7 @@ export function stockListOver(keptOf: KeptOf, plain?: HostListSource<StockListRo
     table: erpRecords,
     database: (scope) => scope.company?.db ?? null,
     readPermission: 'stock.read',
+    worksAhead: ['stockList'],
     rowKey: erpRecords.c.id,
     baseOrder: [],
     source,

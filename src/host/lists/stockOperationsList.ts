@@ -514,6 +514,7 @@ function stockOperationsList(kind: StockOperationKind, rowsOf: OperationRows['ro
     table: erpRecords,
     database: (scope) => scope.company?.db ?? null,
     readPermission: 'stock.read',
+    worksAhead: ['stockOperations'],
     rowKey: erpRecords.c.id,
     baseOrder: [],
     source,

@@ -33,6 +33,7 @@ export const warehousesList = hostList({
   table: erpRecords,
   database: (scope) => scope.company?.db ?? null,
   readPermission: 'stock.read',
+  worksAhead: ['overviewTotals'],
   rowKey: erpRecords.c.id,
   baseOrder: [],
   source: computedRowsSource<WarehouseRowView>({
@@ -71,6 +72,7 @@ export const locationsList = hostList({
   table: erpRecords,
   database: (scope) => scope.company?.db ?? null,
   readPermission: 'stock.read',
+  worksAhead: ['overviewTotals'],
   rowKey: erpRecords.c.id,
   baseOrder: [],
   source: computedRowsSource<LocationRowView>({

@@ -302,4 +302,31 @@ describe('watchValues', () => {
     await db.watchesSettled();
     expect(reads).toBe(2);
   });
+
+  it('reads nothing before the work its first reading waits for, and ends with the error of that reading', async () => {
+    const db = memoryDatabase();
+    let reads = 0;
+    const watch = db.watch(() => (reads++, db.select(keyValues).length));
+    let end = (): void => undefined;
+    const firstAfter = new Promise<void>((resolve) => (end = resolve));
+    const values = watchValues({ current: () => watch.current(), subscribe: (heard) => watch.subscribe(heard), firstAfter });
+    const first = values.next();
+    db.insert(keyValues, kv('a'));
+    await db.watchesSettled();
+    expect(reads).toBe(0);
+    end();
+    expect(await first).toEqual({ done: false, value: 1 });
+    // Stopped before the work ended: never read.
+    const abort = new AbortController();
+    let later = (): void => undefined;
+    const stopped = watchValues({ current: () => 0, subscribe: () => ((reads += 100), () => undefined), firstAfter: new Promise<void>((resolve) => (later = resolve)) }, abort.signal);
+    abort.abort();
+    later();
+    expect(await stopped.next()).toEqual({ done: true, value: undefined });
+    expect(reads).toBe(1);
+    const failing = watchValues({ current: () => 0, subscribe: () => { throw new Error('lectura fallida'); }, firstAfter: Promise.resolve() });
+    await expect(failing.next()).rejects.toThrow('lectura fallida');
+    expect(await failing.next()).toEqual({ done: true, value: undefined });
+  });
 });
+

@@ -9,7 +9,8 @@ import type { Watch } from './types';
  */
 export function watchValues<T>(watch: Watch<T>, signal?: AbortSignal): AsyncIterableIterator<T> {
   let pending: { value: T } | undefined;
-  let waiting: ((result: IteratorResult<T>) => void) | undefined;
+  let waiting: { readonly resolve: (result: IteratorResult<T>) => void; readonly reject: (err: unknown) => void } | undefined;
+  let failed: { readonly err: unknown } | undefined;
   let done = false;
   let unsubscribe: (() => void) | undefined;
 
@@ -21,7 +22,7 @@ export function watchValues<T>(watch: Watch<T>, signal?: AbortSignal): AsyncIter
     signal?.removeEventListener('abort', finish);
     const w = waiting;
     waiting = undefined;
-    w?.({ done: true, value: undefined });
+    w?.resolve({ done: true, value: undefined });
   };
 
   const iterator: AsyncIterableIterator<T> = {
@@ -31,9 +32,14 @@ export function watchValues<T>(watch: Watch<T>, signal?: AbortSignal): AsyncIter
         pending = undefined;
         return Promise.resolve({ done: false, value });
       }
+      if (failed !== undefined) {
+        const { err } = failed;
+        failed = undefined;
+        return Promise.reject(err);
+      }
       if (done) return Promise.resolve({ done: true, value: undefined });
-      return new Promise((resolve) => {
-        waiting = resolve;
+      return new Promise((resolve, reject) => {
+        waiting = { resolve, reject };
       });
     },
     return(): Promise<IteratorResult<T>> {
@@ -49,16 +55,33 @@ export function watchValues<T>(watch: Watch<T>, signal?: AbortSignal): AsyncIter
     done = true;
     return iterator;
   }
-  unsubscribe = watch.subscribe((value) => {
+  const heard = (value: T): void => {
     if (done) return;
     if (waiting) {
       const w = waiting;
       waiting = undefined;
-      w({ done: false, value });
+      w.resolve({ done: false, value });
     } else {
       pending = { value };
     }
-  });
+  };
+  const first = watch.firstAfter;
+  if (first === undefined) unsubscribe = watch.subscribe(heard);
+  else {
+    // The first reading once the work it waits for ended; a reading that fails then ends the stream with its error.
+    void first.then(() => {
+      if (done) return;
+      try {
+        unsubscribe = watch.subscribe(heard);
+      } catch (err) {
+        const w = waiting;
+        waiting = undefined;
+        if (w === undefined) failed = { err };
+        finish();
+        w?.reject(err);
+      }
+    });
+  }
   signal?.addEventListener('abort', finish);
   return iterator;
 }

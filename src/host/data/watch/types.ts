@@ -6,4 +6,9 @@ export interface Watch<T> {
   current(): T;
   /** Hears the current result at once, then every changed result; returns the unsubscribe. */
   subscribe(listener: (value: T) => void): () => void;
+  /**
+   * A subscription's stream reads nothing before this settles: work begun ahead that its first
+   * reading would otherwise do at once.
+   */
+  readonly firstAfter?: Promise<void>;
 }
