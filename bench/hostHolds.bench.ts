@@ -210,6 +210,23 @@ export default async function run(): Promise<void> {
       }
     }
     await withStock.value.close();
+
+    // Opened again and its stock list asked at once: the list waits for the work ahead, which goes
+    // on a step at a time, the host answering meanwhile.
+    if (at !== undefined) {
+      const early = await started(SYNTHETIC);
+      const earlyDb = early.company?.db;
+      if (earlyDb !== undefined) {
+        const host = await benchHost(earlyDb, folder, { id: 'retenciones-al-abrir', node: 'banco' }, 'owner', { id: 'u1', name: 'Dueña' });
+        try {
+          const list = { list: 'inventory.stock', terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: { offset: 0, size: 80 }, offset: 0, limit: 80 };
+          say('lista de existencias pedida al abrir (hasta que se ve)', await held(() => firstValue((h) => host.client.lists.watchWindow.subscribe(list, h))));
+        } finally {
+          await host.close();
+        }
+      }
+      await early.close();
+    }
   } finally {
     await closeSharedPinHasher();
     rmSync(dataHome, { recursive: true, force: true });
