@@ -12,7 +12,7 @@ import type { DocumentsService } from '../sales/documentsService';
 import { NO_COMPANY_TEXT } from '../frame/context';
 import { requirePermission, requireView } from '../frame/permissions';
 import type { AnyHostList, HostListRegistry, ListScope } from './hostList';
-import { afterWorkAhead } from '../inventory/workAhead';
+import { afterWorkAhead, workAheadEnded } from '../inventory/workAhead';
 import { ensureListObjects } from './listLocalObjects';
 import { runListAggregate, type ListAggregate, type ListAggregateQuery } from './listAggregate';
 import { runListCount, runListExport, runListKeyPage, runListKeys, runListValues, runListWindow, type ListExportPiece } from './listPageQuery';
@@ -64,6 +64,16 @@ export function createListsService(d: ListsServiceDeps) {
   }
 
   return {
+    /**
+     * Once the work an opening began ahead for the list has ended, which its first reading would
+     * otherwise do at once; null when none runs.
+     */
+    workAhead(list: string): Promise<void> | null {
+      const def: AnyHostList = d.registry.get(list);
+      if (def.worksAhead === undefined) return null;
+      const db = def.database({ company: d.company(), actor: null });
+      return db === null ? null : workAheadEnded(db, def.worksAhead);
+    },
     window(actor: Actor | null, q: ListWindowQuery): ListWindow {
       const { def, db, scope } = openList(actor, q);
       return runListWindow(db, def, q, scope);

@@ -11,13 +11,18 @@ import { createCallerFactory } from '../frame/trpc';
 import { readSetting } from '../data/keyValues';
 import { keyValues } from '../../core/schema/tables/keyValues';
 import { TOO_MANY_LAYOUTS_TEXT, TOO_MANY_SAVED_SEARCHES_TEXT } from './listPreferences';
-import { galleryProductList, galleryProductsList } from './gallery/galleryProducts';
+import { workAheadBegun } from '../inventory/workAhead';
+import { galleryProductList, galleryProductsDatabase, galleryProductsList } from './gallery/galleryProducts';
 import { createHostListRegistry } from './hostList';
 import { createListsService } from './listsService';
 import { listsRouter } from './router';
 
 // The sample list also behind a read key, as the company's own lists are.
-const registry = createHostListRegistry([galleryProductsList, { ...galleryProductsList, key: 'guarded', readPermission: 'product.read' }]);
+const registry = createHostListRegistry([
+  galleryProductsList,
+  { ...galleryProductsList, key: 'guarded', readPermission: 'product.read' },
+  { ...galleryProductsList, key: 'ahead', worksAhead: ['stockList'] },
+]);
 
 /** A host, and the lists' procedures over a lists service of its own. */
 async function hostState(withCompany: boolean) {
@@ -160,4 +165,21 @@ describe('lists router', () => {
     expect(await caller.readLayout({ listName: 'list.a' })).toBeNull();
     await expect(caller.writeLayout({ listName: 'list.a', text: '{}' })).rejects.toThrow('No hay empresa abierta');
   });
+
+  it('answers a list whose work ahead still runs once that work ended, and the other lists meanwhile', async () => {
+    const end = workAheadBegun(galleryProductsDatabase(), 'stockList');
+    const caller = callerFor(await hostState(false), 'accountant');
+    const answers: string[] = [];
+    const calls = [
+      caller.window({ ...query, list: 'ahead', offset: 0, limit: 5 }).then((w) => answers.push(`window ${w.matching}`)),
+      caller.keys({ ...query, list: 'ahead' }).then((k) => answers.push(`keys ${k.length}`)),
+      caller.exportRows({ query: { ...query, list: 'ahead' }, selection: null, offset: 0, limit: 5 }).then((p) => answers.push(`export ${p.rows.length}`)),
+    ];
+    expect((await caller.window({ ...query, offset: 0, limit: 5 })).matching).toBe(19);
+    expect(answers).toEqual([]);
+    end();
+    await Promise.all(calls);
+    expect(answers.sort()).toEqual(['export 5', 'keys 19', 'window 19']);
+  });
 });
+

@@ -1,6 +1,7 @@
 // The procedures of the kit's lists: pages of a host list, the values its headers filter by,
 // the keys a select-all takes, the rows of a CSV export (with "data.export"), and each user's own list
-// layouts and saved searches.
+// layouts and saved searches. A list whose first reading would do at once the work an opening
+// began ahead (the stock list, say) answers once that work ended.
 import { z } from 'zod';
 import { LIST_EXPORT_CHUNK, LIST_KEYS_MAX, LIST_WINDOW_MAX, type ListWindow } from '../../core/lists/listQuery';
 import { ListAnchorInput, ListKey, ListQueryInput } from '../frame/inputs';
@@ -35,20 +36,32 @@ export interface ListsServices {
 
 export function listsRouter(services: Services<ListsServices>) {
   return router({
-    window: procedure.input(ListWindowInput).query(({ ctx, input }): ListWindow => services().lists.window(ctx.actor, input)),
+    window: procedure.input(ListWindowInput).query(async ({ ctx, input }): Promise<ListWindow> => {
+      await services().lists.workAhead(input.list);
+      return services().lists.window(ctx.actor, input);
+    }),
     /** The same window, pushed again whenever what it shows changes. */
     watchWindow: procedure
       .input(ListWindowInput)
       .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().lists.watchWindow(ctx.actor, input), signal)),
     /** The sums of the graph and pivot views over every row of the search. */
-    aggregate: procedure.input(ListAggregateInput).query(({ ctx, input }): ListAggregate => services().lists.aggregate(ctx.actor, input)),
+    aggregate: procedure.input(ListAggregateInput).query(async ({ ctx, input }): Promise<ListAggregate> => {
+      await services().lists.workAhead(input.list);
+      return services().lists.aggregate(ctx.actor, input);
+    }),
     watchAggregate: procedure
       .input(ListAggregateInput)
       .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().lists.watchAggregate(ctx.actor, input), signal)),
     values: procedure
       .input(z.object({ query: ListQueryInput, columns: z.array(key).max(50).readonly() }))
-      .query(({ ctx, input }) => services().lists.values(ctx.actor, input.query, input.columns)),
-    keys: procedure.input(ListQueryInput).query(({ ctx, input }) => services().lists.keys(ctx.actor, input)),
+      .query(async ({ ctx, input }) => {
+        await services().lists.workAhead(input.query.list);
+        return services().lists.values(ctx.actor, input.query, input.columns);
+      }),
+    keys: procedure.input(ListQueryInput).query(async ({ ctx, input }) => {
+      await services().lists.workAhead(input.list);
+      return services().lists.keys(ctx.actor, input);
+    }),
     /** The rows an export writes, piece by piece; the screen writes its own columns' cells. */
     exportRows: permitted('data.export')
       .input(
@@ -60,7 +73,10 @@ export function listsRouter(services: Services<ListsServices>) {
           limit: z.number().int().min(1).max(LIST_EXPORT_CHUNK),
         }),
       )
-      .query(({ ctx, input }): ListExportPiece => services().lists.exportRows(ctx.actor, input.query, input)),
+      .query(async ({ ctx, input }): Promise<ListExportPiece> => {
+        await services().lists.workAhead(input.query.list);
+        return services().lists.exportRows(ctx.actor, input.query, input);
+      }),
     readLayout: procedure
       .input(z.object({ listName: ListNameInput }))
       .query(({ ctx, input }) => services().lists.readLayout(ctx.actor, input.listName)),
