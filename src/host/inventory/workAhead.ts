@@ -5,10 +5,10 @@
 
 import type { AnySchema } from '../../core/schema/schema';
 import type { DatabaseObject } from '../data/database/databaseObject';
+import type { Watch } from '../data/watch/types';
 
 /** The file's database: a list's, typed over any schema, is the company's own. */
 type FileDb = DatabaseObject<AnySchema>;
-import type { Watch } from '../data/watch/types';
 
 export type WorkAhead = 'overviewTotals' | 'stockList' | 'stockOperations';
 
