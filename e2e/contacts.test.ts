@@ -17,6 +17,7 @@ import { startTestCompanyHost, type TestCompanyHost } from './support/testCompan
 import { shootBothSizes } from './support/screenshots';
 import { CAFE_PRODUCT } from './support/products';
 import { chooseFromGear, dialogsGone } from './support/navigation';
+import { toastShown } from './support/toasts';
 
 /** Where the screenshots of the screens go, to be looked at. */
 const SHOTS = path.join(tmpdir(), 'torqa-contactos-pantallas');
@@ -135,7 +136,7 @@ describe('the contacts screens of an owner', () => {
     await generic.waitFor();
     expect(await page.locator('[data-key^="contact-card-"]').first().textContent()).toContain('Cliente varios');
     await generic.click();
-    await page.locator('.kit-toast-card', { hasText: '«Cliente varios» es el consumidor final sin datos fiscales: se usa al cobrar y no se edita.' }).waitFor();
+    await toastShown(page, '«Cliente varios» es el consumidor final sin datos fiscales: se usa al cobrar y no se edita.');
     expect(new URL(page.url()).pathname).toBe('/customers');
 
     await key(page, 'erp-view-list').click();
@@ -212,7 +213,7 @@ describe('the contacts screens of an owner', () => {
     await libreria.getByRole('checkbox').check();
     await key(page, 'erp-selection-actions').click();
     await page.getByRole('menuitem', { name: 'Archivar' }).click();
-    await page.locator('.kit-toast-card', { hasText: '1 contacto archivados' }).waitFor();
+    await toastShown(page, '1 contacto archivados');
     await libreria.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Filtros, agrupar y favoritos' }).click();
     await page.getByText('Archivados', { exact: true }).click();
@@ -220,7 +221,7 @@ describe('the contacts screens of an owner', () => {
     await libreria.getByRole('checkbox').check();
     await key(page, 'erp-selection-actions').click();
     await page.getByRole('menuitem', { name: 'Restaurar' }).click();
-    await page.locator('.kit-toast-card', { hasText: '1 contacto restaurados' }).waitFor();
+    await toastShown(page, '1 contacto restaurados');
 
     await page.goto(host.url.replace('/#', '/customers/activities#'));
     await page.getByText('Catálogo de Hacienda (CAT-019): de consulta. Se elige en la ficha de cada contribuyente.').waitFor();

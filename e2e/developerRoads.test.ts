@@ -16,6 +16,7 @@ import { sellInCash } from './support/cloudSales';
 import { goTo } from './support/navigation';
 import { firstValue, ownerSuite } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
+import { toastShown } from './support/toasts';
 
 const PIN = '4821';
 const SHOTS = path.join(tmpdir(), 'torqa-caminos-desarrollo');
@@ -23,7 +24,6 @@ const suite = ownerSuite('e2e_caminos', PIN, SHOTS);
 const { signedIn, go, shoot } = suite;
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-const toast = (page: Page, text: string) => page.locator('.kit-toast-card', { hasText: text });
 
 /** The page with the owner signed in, and a host client signed in as the owner too. */
 async function ownerPage(): Promise<{ page: Page; api: ReturnType<typeof hostClient>; close(): Promise<void> }> {
@@ -87,7 +87,7 @@ describe('the developer edition without an API key, in Chromium', () => {
         const { label, download } = await exportFromGear(page, route);
         const count = Number(/^Exportar a CSV \((\d+)\)$/.exec(label)?.[1] ?? Number.NaN);
         expect([route, Number.isInteger(count)]).toEqual([route, true]);
-        await toast(page, 'CSV').first().waitFor();
+        await toastShown(page, 'CSV');
         const text = (await readFile(await download.path())).toString('utf8');
         const rows = parse(text, { bom: true }) as string[][];
         expect([name, rows.length - 1]).toEqual([name, count]);
@@ -156,7 +156,7 @@ describe('the developer edition without an API key, in Chromium', () => {
       expect(await notice.textContent()).toContain('«Enviar por correo»');
       expect(await key(page, 'refund').count()).toBe(0);
       await key(page, 'retry-dte').click();
-      await toast(page, 'El DTE sigue pendiente: esta empresa trabaja sin torqa').waitFor();
+      await toastShown(page, 'El DTE sigue pendiente: esta empresa trabaja sin torqa');
       await shoot(page, 'venta-sin-torqa');
 
       await goTo(page, '/pos');

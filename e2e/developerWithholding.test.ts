@@ -11,6 +11,7 @@ import { goTo } from './support/navigation';
 import { firstValue, ownerSuite } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
 import { HARDWARE_SHOP } from './support/products';
+import { toastShown } from './support/toasts';
 
 const PIN = '4821';
 const SHOTS = path.join(tmpdir(), 'torqa-retencion-desarrollo');
@@ -18,7 +19,6 @@ const suite = ownerSuite('e2e_retencion_desarrollo', PIN, SHOTS);
 const { signedIn, shoot } = suite;
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-const toast = (page: Page, text: string | RegExp) => page.locator('.kit-toast-card', { hasText: text });
 
 describe('the withholding agent of the developer edition, in Chromium', () => {
   it('is set in the company settings, and a CCF is then registered with the 1 % withheld and its voucher', { timeout: 300_000 }, async () => {
@@ -46,7 +46,7 @@ describe('the withholding agent of the developer edition, in Chromium', () => {
       await key(page, 'emitter-large-taxpayer').click();
       await shoot(page, 'datos-del-emisor');
       await key(page, 'emitter-save').click();
-      await toast(page, 'Datos del emisor guardados: la empresa es agente de retención').waitFor();
+      await toastShown(page, 'Datos del emisor guardados: la empresa es agente de retención');
 
       await goTo(page, '/purchases/vendor-documents/new');
       await key(page, 'vdoc-supplier').click();
@@ -63,7 +63,7 @@ describe('the withholding agent of the developer edition, in Chromium', () => {
       await page.getByText('-$1.51').waitFor();
       await shoot(page, 'ccf-con-retencion');
       await key(page, 'vdoc-save').click();
-      await toast(page, /Documento registrado y comprobante de retención \S+ emitido \(IVA retenido \$1\.51\)/).waitFor();
+      await toastShown(page, /Documento registrado y comprobante de retención \S+ emitido \(IVA retenido \$1\.51\)/);
       await page.waitForURL((u) => /^\/purchases\/vendor-documents\/(?!new)/.test(u.pathname));
       // The document's page links its voucher.
       await key(page, 'vdoc-cr').waitFor();

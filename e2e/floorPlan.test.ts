@@ -13,6 +13,7 @@ import type { FloorView, TableView } from '../src/host/restaurant/restaurantView
 import { dialogsGone, goTo, signInAtLock } from './support/navigation';
 import { firstValue, ownerSuite, type HostApi } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
+import { toastShown } from './support/toasts';
 
 const PIN = '4821';
 const WAITER_PIN = '7391';
@@ -21,7 +22,6 @@ const suite = ownerSuite('e2e_mesas', PIN, SHOTS);
 const { signedIn, shoot } = suite;
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-const toast = (page: Page, text: string) => page.locator('.kit-toast-card', { hasText: text });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** A host client signed in as the named employee. */
@@ -173,7 +173,7 @@ describe('the floor plan and its editor, in Chromium', () => {
       const confirm = page.getByRole('dialog', { name: 'Borrar Salón' });
       await confirm.waitFor();
       await confirm.getByRole('button', { name: 'Borrar' }).click();
-      await toast(page, 'Mesa 3 tiene una cuenta abierta: cóbrela, únala o transfiérala antes de borrarla').waitFor();
+      await toastShown(page, 'Mesa 3 tiene una cuenta abierta: cóbrela, únala o transfiérala antes de borrarla');
       expect((await floorsOf(owner)).map((f) => f.name)).toEqual(['Salón']);
       expect((await tablesOf(owner, salon.id)).map((t) => t.name).sort()).toEqual(['1', '2', '3']);
 

@@ -11,6 +11,7 @@ import { hostClient } from '../test/support/hostSocket';
 import { launchBrowser } from './support/browser';
 import { customerEditionEnv, freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
+import { toastShown } from './support/toasts';
 
 const PIN = '4821';
 /** The barcode of "Café americano" in the sample catalogue. */
@@ -208,7 +209,7 @@ describe('a cashier with the keyboard alone', () => {
     await tabTo('product-price');
     await typeOver('1.75');
     await press('Control+s');
-    await page.locator('.kit-toast-card', { hasText: 'Producto guardado' }).waitFor();
+    await toastShown(page, 'Producto guardado');
     // The field keeps the focus; the save controls went away without taking it with them.
     await focusIsOn('product-price');
     expect(await page.locator('[data-key="product-price"]').inputValue()).toBe('1.75');
@@ -312,7 +313,7 @@ describe('a return with the keyboard alone', () => {
     await focusIsOn('return-qty-0');
     await page.keyboard.type('1');
     await press('Enter');
-    await page.locator('.kit-toast-card', { hasText: /Devolución \S+ por \$1\.50/ }).waitFor();
+    await toastShown(page, /Devolución \S+ por \$1\.50/);
     await dialog.waitFor({ state: 'detached' });
     // All of it given back, "Devolución" goes away: the focus goes beside it.
     await page.locator('[data-key="refund"]').waitFor({ state: 'detached' });

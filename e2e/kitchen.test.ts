@@ -15,6 +15,7 @@ import { startPrinterDouble, type PrinterDouble } from '../test/support/printerD
 import { dialogsGone, goTo, signInAtLock } from './support/navigation';
 import { firstValue, ownerSuite, type HostApi } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
+import { toastShown } from './support/toasts';
 
 const PIN = '4821';
 const WAITER_PIN = '7391';
@@ -157,7 +158,7 @@ describe('the kitchen in Chromium', () => {
 
       await key(cook, `kds-advance-${ticketId}`).click();
       await expect.poll(() => key(cook, 'kds-col-ready').textContent()).toBe('Listo (1)');
-      await toast(cook, 'Mesa 3: listo').waitFor();
+      await toastShown(cook, 'Mesa 3: listo');
       await shoot(cook, 'cocina-listo');
 
       // Right after "Listo" the waiter is told on the plan; "Ver" opens Mesa 3, and back on the plan nothing is told again.

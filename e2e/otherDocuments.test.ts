@@ -17,6 +17,7 @@ import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
 import { chooseFromGear, goTo, signInAtLock } from './support/navigation';
 import { withPageState } from './support/pageState';
+import { toastShown } from './support/toasts';
 
 const PIN = '4821';
 const CASHIER_PIN = '1357';
@@ -111,7 +112,7 @@ describe('the documents issued by hand in Chromium', () => {
       expect(new URL(page.url()).pathname).toBe('/orders/new/remission');
       await expect.poll(() => key(page, 'other-totals').textContent()).toContain('$22.60');
       await key(page, 'other-emit').click();
-      await page.locator('.kit-toast-card', { hasText: /^.*Nota de remisión \S+: se emite a Hacienda en segundos/ }).waitFor();
+      await toastShown(page, /^.*Nota de remisión \S+: se emite a Hacienda en segundos/);
       await page.waitForURL((u) => u.pathname.startsWith('/orders/doc/'));
       // The emission's own move to the document asked nothing.
       expect(await leave.count()).toBe(0);
@@ -173,7 +174,7 @@ describe('the documents issued by hand in Chromium', () => {
       await key(page, 'ret-taxable-0').press('Tab');
       await expect.poll(() => key(page, 'other-totals').textContent()).toContain('$1.00');
       await key(page, 'other-emit').click();
-      await page.locator('.kit-toast-card', { hasText: /^.*Comprobante de retención \S+: se emite a Hacienda en segundos/ }).waitFor();
+      await toastShown(page, /^.*Comprobante de retención \S+: se emite a Hacienda en segundos/);
       await expect.poll(() => sentOfType('07').length, { timeout: 30_000 }).toBe(1);
       await expect.poll(() => current.textContent(), { timeout: 30_000 }).toBe('Procesado');
 
@@ -193,7 +194,7 @@ describe('the documents issued by hand in Chromium', () => {
       expect(await key(page, 'other-contact-problems').count()).toBe(0);
       await shoot(page, 'factura-de-exportacion');
       await key(page, 'other-emit').click();
-      await page.locator('.kit-toast-card', { hasText: /^.*Exportación \S+: se emite a Hacienda en segundos/ }).waitFor();
+      await toastShown(page, /^.*Exportación \S+: se emite a Hacienda en segundos/);
       await expect.poll(() => sentOfType('11').length, { timeout: 30_000 }).toBe(1);
       await expect.poll(() => current.textContent(), { timeout: 30_000 }).toBe('Procesado');
       expect(problems).toEqual([]);

@@ -10,6 +10,7 @@ import { launchBrowser } from './support/browser';
 import { animationsSettled } from './support/navigation';
 import { collectProblems } from './support/problems';
 import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
+import { toastShown } from './support/toasts';
 
 let host: TestCompanyHost;
 let browser: Browser;
@@ -81,7 +82,7 @@ describe('the X report of the open register in Chromium', () => {
 
     const before = printer.jobs.length;
     await page.locator('[data-key="cash-report-print"]').click();
-    await page.locator('.kit-toast-card', { hasText: 'REPORTE X enviado a la impresora' }).waitFor();
+    await toastShown(page, 'REPORTE X enviado a la impresora');
     await expect.poll(() => printer.jobs.length).toBe(before + 1);
     const printed = decodeEscPos(printer.jobs[printer.jobs.length - 1] as Uint8Array);
     expect(printed.codepage).toBe(2);
@@ -108,6 +109,6 @@ describe('the X report of the open register in Chromium', () => {
   it('says there is no sale to reprint on a register that sold nothing', async () => {
     const page = await registerMenu({ width: 1280, height: 800 });
     await page.getByRole('menuitem', { name: 'Reimprimir el último ticket' }).click();
-    await page.locator('.kit-toast-card', { hasText: 'Aún no hay ventas en esta caja' }).waitFor();
+    await toastShown(page, 'Aún no hay ventas en esta caja');
   });
 });

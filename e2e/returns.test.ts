@@ -16,6 +16,7 @@ import { shootBothSizes } from './support/screenshots';
 import { chooseFromGear, dialogsGone, goTo, signInAtLock } from './support/navigation';
 import { tapProduct } from './support/productTaps';
 import { HARDWARE_SHOP, TRACKED_HAMMER } from './support/products';
+import { toastShown } from './support/toasts';
 
 const PIN = '4821';
 const CASHIER_PIN = '1357';
@@ -104,8 +105,7 @@ describe('a credit note of a sealed CCF in Chromium', () => {
       await key(page, 'note-reason').fill('El cliente se llevó uno de más');
       await shoot(page, 'nota-de-credito');
       await key(page, 'note-save').click();
-      const notice = page.locator('.kit-toast-card', { hasText: /^.*Nota de crédito \S+ por \$11\.30: se emite en segundos/ });
-      await notice.waitFor();
+      await toastShown(page, /^.*Nota de crédito \S+ por \$11\.30: se emite en segundos/);
 
       // The fake got a "05" naming the CCF's generation code, and sealed it.
       await expect
@@ -192,13 +192,13 @@ describe('a credit note of a sealed CCF in Chromium', () => {
       await shoot(page, 'politica-regla');
       await key(page, 'policy-rule-save').click();
       await rule.waitFor({ state: 'detached' });
-      await page.locator('.kit-toast-card', { hasText: 'Regla guardada' }).waitFor();
+      await toastShown(page, 'Regla guardada');
       const row = page.locator('[data-key^="policy-rule-"]', { hasText: 'Herramientas' });
       expect(await row.locator('[data-key="term"]').textContent()).toBe('30 días');
       expect(await row.locator('[data-key="what"]').textContent()).toBe('1 producto');
       await key(page, 'policy-days').fill('15');
       await key(page, 'policy-save').click();
-      await page.locator('.kit-toast-card', { hasText: 'Política de devoluciones guardada' }).waitFor();
+      await toastShown(page, 'Política de devoluciones guardada');
       await shoot(page, 'politica');
       // The saved rule opens again with its product by name.
       await row.click();

@@ -9,6 +9,7 @@ import { launchBrowser } from './support/browser';
 import { animationsSettled } from './support/navigation';
 import { collectProblems } from './support/problems';
 import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
+import { toastShown } from './support/toasts';
 
 let host: TestCompanyHost;
 let browser: Browser;
@@ -91,7 +92,7 @@ describe('the printers of the settings in Chromium', () => {
     await page.screenshot({ path: shot('ajustes-impresoras-1280x800.png') });
 
     await row.getByRole('button', { name: 'Imprimir prueba' }).click();
-    await page.locator('.kit-toast-card', { hasText: 'Prueba enviada' }).waitFor();
+    await toastShown(page, 'Prueba enviada');
     await expect.poll(() => double.jobs.length).toBe(2);
     const job = double.jobs[1] as Uint8Array;
     expect(hex(job.subarray(0, 2))).toBe('1B40');
@@ -103,9 +104,7 @@ describe('the printers of the settings in Chromium', () => {
     await double.close();
     printer = undefined;
     await row.getByRole('button', { name: 'Imprimir prueba' }).click();
-    const failure = page.locator('.kit-toast-card', { hasText: 'No se pudo imprimir en 127.0.0.1' });
-    await failure.waitFor({ timeout: 20_000 });
-    await expect(failure.textContent()).resolves.toMatch(
+    expect(await toastShown(page, 'No se pudo imprimir en 127.0.0.1', 20_000)).toMatch(
       new RegExp(`No se pudo imprimir en 127\\.0\\.0\\.1:${double.port} después de 3 intentos \\(.+\\)\\. Revise la IP, el puerto 9100 y que la impresora esté encendida\\.`),
     );
     expect(problems).toEqual([]);

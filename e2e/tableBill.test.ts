@@ -14,6 +14,7 @@ import { goTo } from './support/navigation';
 import { firstValue, ownerSuite } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
 import { tapProduct } from './support/productTaps';
+import { toastShown } from './support/toasts';
 
 const PIN = '4821';
 const SHOTS = path.join(tmpdir(), 'torqa-cuenta-de-mesa');
@@ -21,7 +22,6 @@ const suite = ownerSuite('e2e_cuenta_mesa', PIN, SHOTS);
 const { signedIn, shoot, go } = suite;
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-const toast = (page: Page, text: string) => page.locator('.kit-toast-card', { hasText: text });
 
 let printer: PrinterDouble;
 beforeAll(async () => {
@@ -116,7 +116,7 @@ describe('the bill of a table in Chromium', () => {
       await expect.poll(() => key(page, 'split-preview').textContent()).toBe('Parte 1: $1.50Parte 2: $1.50');
       await shoot(page, 'dividir-iguales');
       await key(page, 'split-go').click();
-      await toast(page, 'Cuenta dividida en 2 partes: cobre cada una').waitFor();
+      await toastShown(page, 'Cuenta dividida en 2 partes: cobre cada una');
       await expect.poll(() => page.locator('[data-key^="sibling-"]').count()).toBe(2);
       await shoot(page, 'cuentas-divididas');
 
@@ -126,7 +126,7 @@ describe('the bill of a table in Chromium', () => {
       await merge.waitFor();
       await shoot(page, 'unir');
       await merge.locator('[data-key^="merge-"]').filter({ hasText: '(2/2)' }).click();
-      await toast(page, 'Mesas unidas').waitFor();
+      await toastShown(page, 'Mesas unidas');
       await expect.poll(() => key(page, 'table-pay').textContent()).toBe('Cobrar $3.00');
 
       // "Transferir" to Mesa 2.
@@ -136,7 +136,7 @@ describe('the bill of a table in Chromium', () => {
       await key(page, 'transfer-2').waitFor();
       await shoot(page, 'transferir');
       await key(page, 'transfer-2').click();
-      await toast(page, 'Ahora en Mesa 2').waitFor();
+      await toastShown(page, 'Ahora en Mesa 2');
       await expect.poll(() => key(page, 'order-title').textContent()).toBe('Mesa 2');
 
       expect(problems).toEqual([]);
@@ -179,7 +179,7 @@ describe('the bill of a table in Chromium', () => {
       await expect.poll(() => key(page, 'split-picked-total').textContent()).toBe('$3.10');
       await shoot(page, 'dividir-por-unidades');
       await key(page, 'split-go').click();
-      await toast(page, 'Cuenta nueva con $3.10').waitFor();
+      await toastShown(page, 'Cuenta nueva con $3.10');
 
       // The new account, shown as split off the table's.
       await page.getByText(`Cuenta separada de ${label}`).waitFor();
@@ -231,7 +231,7 @@ describe('the bill of a table in Chromium', () => {
       await split.getByRole('button', { name: 'Partes iguales' }).click();
       await expect.poll(() => key(page, 'split-preview').textContent()).toBe('Parte 1: $0.48Parte 2: $0.47');
       await key(page, 'split-go').click();
-      await toast(page, 'Cuenta dividida en 2 partes: cobre cada una').waitFor();
+      await toastShown(page, 'Cuenta dividida en 2 partes: cobre cada una');
       const line = page.locator('[data-key="table-lines"] [data-key^="table-line-"]').first();
       await expect.poll(() => line.locator('.table-line__quantity').textContent()).toBe('0.50526316');
       await shoot(page, 'cuenta-dividida-en-partes');

@@ -14,6 +14,7 @@ import { firstValue, ownerSuite, type HostApi } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
 import { tapProduct } from './support/productTaps';
 import { CAFE_PRODUCT } from './support/products';
+import { toastShown } from './support/toasts';
 
 const PIN = '4821';
 const WAITER_PIN = '7391';
@@ -22,7 +23,6 @@ const suite = ownerSuite('e2e_orden_mesa', PIN, SHOTS);
 const { signedIn, shoot } = suite;
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-const toast = (page: Page, text: string) => page.locator('.kit-toast-card', { hasText: text });
 const lineRows = (page: Page) => page.locator('[data-key="table-lines"] [data-key^="table-line-"]');
 
 
@@ -85,7 +85,7 @@ describe('a table order in Chromium', () => {
       await shoot(waiter, 'orden-por-enviar');
 
       await key(waiter, 'table-send').click();
-      await toast(waiter, 'Enviado a cocina: 5 productos').waitFor();
+      await toastShown(waiter, 'Enviado a cocina: 5 productos');
       await expect.poll(() => key(waiter, 'table-send').textContent()).toBe('Todo en cocina');
       // A waiter asks for the bill; the company does not let him charge.
       expect(await key(waiter, 'table-ask-bill').textContent()).toBe('Precuenta $4.40');
@@ -113,9 +113,9 @@ describe('a table order in Chromium', () => {
       await expect.poll(() => lineRows(waiter).count()).toBe(3);
       expect(await waiter.locator('[data-key^="course-head-"]').allTextContents()).toEqual(['Sin tiempo', 'Entradas', 'Plato fuerte · espera']);
       await waiter.keyboard.press('F3');
-      await toast(waiter, 'Enviado a cocina: 1 producto').waitFor();
+      await toastShown(waiter, 'Enviado a cocina: 1 producto');
       await key(waiter, 'fire-2').click();
-      await toast(waiter, 'Cocina: plato fuerte en marcha').waitFor();
+      await toastShown(waiter, 'Cocina: plato fuerte en marcha');
       await expect.poll(() => key(waiter, 'fire-2').count()).toBe(0);
 
       // Two of the three pupusas taken back: the owner's PIN, then the kitchen hears of it.
@@ -128,10 +128,10 @@ describe('a table order in Chromium', () => {
       await key(waiter, 'supervisor-pin').focus();
       await waiter.keyboard.type(PIN);
       await waiter.keyboard.press('Enter');
-      await toast(waiter, 'Al enviar a cocina sale como ANULADO').waitFor();
+      await toastShown(waiter, 'Al enviar a cocina sale como ANULADO');
       await expect.poll(() => lineRows(waiter).filter({ hasText: 'Pupusa revuelta' }).textContent()).toMatch(/^1Pupusa/);
       await key(waiter, 'table-send').click();
-      await toast(waiter, 'Enviado a cocina: 0 productos · 1 anulado').waitFor();
+      await toastShown(waiter, 'Enviado a cocina: 0 productos · 1 anulado');
       await expect.poll(() => key(waiter, 'table-ask-bill').textContent()).toBe('Precuenta $7.05');
       await shoot(waiter, 'orden-enviada');
       // On a phone the header's "Más acciones" reprints and lets the table go, warning while it holds products.
@@ -141,7 +141,7 @@ describe('a table order in Chromium', () => {
       await waiter.getByRole('menuitem', { name: 'Liberar mesa' }).waitFor();
       await waiter.screenshot({ path: path.join(SHOTS, 'orden-celular-acciones-500x800.png') });
       await waiter.getByRole('menuitem', { name: 'Liberar mesa' }).click();
-      await toast(waiter, 'La cuenta tiene productos: cóbrela, únala o quítelos antes de liberar la mesa').waitFor();
+      await toastShown(waiter, 'La cuenta tiene productos: cóbrela, únala o quítelos antes de liberar la mesa');
       await key(waiter, 'order-more').click();
       await waiter.getByRole('menuitem', { name: 'Reimprimir comanda' }).click();
       await waiter.getByRole('dialog', { name: 'Reimprimir comanda' }).waitFor();

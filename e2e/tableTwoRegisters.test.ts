@@ -22,6 +22,7 @@ import { collectProblems } from './support/problems';
 import { tapProduct } from './support/productTaps';
 import { CAFE_PRODUCT } from './support/products';
 import { shootBothSizes } from './support/screenshots';
+import { toastShown } from './support/toasts';
 
 const PIN = '4821';
 const OWNER = 'Dora Dueña';
@@ -45,7 +46,6 @@ afterAll(async () => {
 });
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-const toast = (page: Page, text: string) => page.locator('.kit-toast-card', { hasText: text });
 const shoot = (page: Page, name: string) => shootBothSizes(page, shots, name, { afterAnimations: true, settleMs: 300 });
 
 /** A way to the hub that can be cut: every connection through it, open or new, dropped. */
@@ -162,7 +162,7 @@ async function horchatasAfterTheCharge(a: Register, b: Register, steps: Steps): 
 
 /** The horchatas on an account of their own on b, "Mesa 1 B", and a's floor showing it. */
 async function horchatasMoved(a: Register, b: Register): Promise<void> {
-  await toast(b.page, MOVED_TEXT).waitFor({ timeout: 60_000 });
+  await toastShown(b.page, MOVED_TEXT, 60_000);
   const onB = key(b.page, 'table-1');
   await expect.poll(() => onB.getAttribute('aria-label'), { timeout: 30_000 }).toBe('Mesa 1, Ocupada, $2.00');
   await onB.click();
@@ -230,8 +230,7 @@ describe('one table on two registers, in Chromium', () => {
       // The service holds the charge before b pushes what it added.
       charged: (id) => expect.poll(() => fake.records.get(`restaurant_order/${id}`)?.fields['paid_lines'], { timeout: 60_000 }).toBeTruthy(),
     });
-    await toast(b.page, PAID_TEXT).waitFor({ timeout: 60_000 });
-    expect(await toast(b.page, PAID_TEXT).textContent()).toContain('La cuenta ya se cobró en otro equipo');
+    expect(await toastShown(b.page, PAID_TEXT, 60_000)).toContain('La cuenta ya se cobró en otro equipo');
     await shoot(b.page, 'cobrada-en-otro-equipo');
     // The service kept neither horchata on the charged account.
     const charged = [...fake.records.values()].filter((r) => r.entity === 'pos_order_line' && r.fields['order_id'] === orderId);

@@ -13,6 +13,7 @@ import { shootBothSizes } from './support/screenshots';
 import { collectProblems } from './support/problems';
 import { ownerSuite } from './support/ownerRoad';
 import { purchaseRoad } from './support/purchaseRoad';
+import { toastShown } from './support/toasts';
 
 const PROFILE = 'e2e_documento_proveedor';
 const PIN = '4821';
@@ -90,7 +91,7 @@ describe('a CCF with the 1 % VAT withheld, at the fake cloud', () => {
       expect(await key(page, 'vdoc-no-retention').count()).toBe(0);
       await shootBothSizes(page, process.env.TORQA_SHOTS ?? SHOTS, 'documento-con-retencion', { settleMs: 300 });
       await key(page, 'vdoc-save').click();
-      await page.locator('.kit-toast-card', { hasText: /Documento registrado y comprobante de retención \S+ emitido \(IVA retenido \$1\.51\)/ }).waitFor();
+      await toastShown(page, /Documento registrado y comprobante de retención \S+ emitido \(IVA retenido \$1\.51\)/);
       await page.waitForURL((u) => /^\/purchases\/vendor-documents\/(?!new)/.test(u.pathname));
 
       // The fake seals one "07" naming the CCF by its generation code, on its $150.50 at code 22.
@@ -139,7 +140,7 @@ describe('a CCF with the 1 % VAT withheld, at the fake cloud', () => {
       await key(buyerPage, 'supervisor-pin').focus();
       await buyerPage.keyboard.type(PIN);
       await buyerPage.keyboard.press('Enter');
-      await buyerPage.locator('.kit-toast-card', { hasText: /Documento registrado y comprobante de retención \S+ emitido \(IVA retenido \$2\.00\)/ }).waitFor();
+      await toastShown(buyerPage, /Documento registrado y comprobante de retención \S+ emitido \(IVA retenido \$2\.00\)/);
       await expect.poll(() => sent().length, { timeout: 30_000 }).toBe(2);
       expect(buyerProblems).toEqual([]);
       await buyer.close();

@@ -18,6 +18,7 @@ import { goTo, signInAtLock } from './support/navigation';
 import { collectProblems } from './support/problems';
 import { HARDWARE_SHOP, TRACKED_HAMMER } from './support/products';
 import { shootBothSizes } from './support/screenshots';
+import { toastShown } from './support/toasts';
 
 const PIN = '4821';
 const shots = process.env.TORQA_SHOTS;
@@ -159,7 +160,7 @@ describe('the invalidation of a sealed sale in Chromium', () => {
     expect(await key(page, 'void-refund-ref').count()).toBe(0);
     await shoot(page, 'devolver-dinero');
     await key(page, 'void-refund-ok').click();
-    await page.locator('.kit-toast-card', { hasText: 'Devolución registrada: $33.90' }).waitFor();
+    await toastShown(page, 'Devolución registrada: $33.90');
     await expect.poll(() => printer.jobs.slice(jobsBefore).some((job) => printedLines(job).includes('DEVOLUCIÓN')), { timeout: 15_000 }).toBe(true);
     const preview = page.getByRole('dialog').filter({ has: key(page, 'ticket-preview') });
     await preview.getByRole('button', { name: 'Cerrar', exact: true }).last().click();
@@ -171,7 +172,7 @@ describe('the invalidation of a sealed sale in Chromium', () => {
     // The refund's ticket again, from its own button.
     const jobsBeforeReprint = printer.jobs.length;
     await key(page, 'refund-ticket-0').click();
-    await page.locator('.kit-toast-card', { hasText: 'Ticket de la devolución impreso' }).waitFor();
+    await toastShown(page, 'Ticket de la devolución impreso');
     await expect.poll(() => printer.jobs.length, { timeout: 15_000 }).toBeGreaterThan(jobsBeforeReprint);
     await page.getByRole('dialog').filter({ has: key(page, 'ticket-preview') }).getByRole('button', { name: 'Cerrar', exact: true }).last().click();
     expect(problems).toEqual([]);

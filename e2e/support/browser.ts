@@ -2,6 +2,7 @@ import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
+import { noteToasts } from './toasts';
 
 // Without these Chromium keeps trying to reach outside services, which a closed network refuses.
 export const CHROMIUM_ARGS: readonly string[] = [
@@ -40,8 +41,16 @@ export function findChromium(): string {
   throw new Error('Chromium was not found: install it with `apt-get install -y chromium` or set CHROMIUM_PATH.');
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
+/** The browser; each of its windows notes the toasts it shows (`toastShown`). */
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...options) => {
+    const context = await newContext(...options);
+    await context.addInitScript(noteToasts);
+    return context;
+  };
+  return browser;
 }
 
 /** A fresh 1280×800 window of the browser for `walk`, closed after it, however it ends. */

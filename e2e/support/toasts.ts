@@ -1,0 +1,51 @@
+import type { Page } from 'playwright-core';
+
+/** Where the page keeps the toasts it showed: each card's text once, and whether a wait took it. */
+interface ShownToast {
+  readonly text: string;
+  taken: boolean;
+}
+
+/**
+ * Runs in every page before its own scripts: notes the text of each toast card as it is shown.
+ * A toast stays 4 s; on a busy machine the test may look only after it went.
+ */
+export function noteToasts(): void {
+  const shown: ShownToast[] = [];
+  const seen = new WeakSet<Element>();
+  (window as unknown as { shownToasts: ShownToast[] }).shownToasts = shown;
+  const note = (): void => {
+    for (const card of Array.from(document.querySelectorAll('.kit-toast-card'))) {
+      if (seen.has(card) || (card.textContent ?? '') === '') continue;
+      seen.add(card);
+      shown.push({ text: card.textContent ?? '', taken: false });
+    }
+  };
+  new MutationObserver(note).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/**
+ * Waits for a toast with the text (a part of it, or a match of the pattern) shown since the page
+ * loaded and not yet taken by an earlier wait; takes it and gives its whole text.
+ */
+export async function toastShown(page: Page, text: string | RegExp, timeout = 30_000): Promise<string> {
+  const wanted = typeof text === 'string' ? { part: text } : { source: text.source, flags: text.flags };
+  const handle = await page.waitForFunction(
+    (w) => {
+      const shown = (window as unknown as { shownToasts?: ShownToast[] }).shownToasts ?? [];
+      const pattern = 'source' in w ? new RegExp(w.source, w.flags) : null;
+      const found = shown.find((t) => !t.taken && (pattern === null ? t.text.includes((w as { part: string }).part) : pattern.test(t.text)));
+      if (found === undefined) return null;
+      found.taken = true;
+      return found.text;
+    },
+    wanted,
+    { timeout, polling: 100 },
+  );
+  return (await handle.jsonValue()) as string;
+}
+
+/** The toasts the page showed since it loaded, in order. */
+export async function shownToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => ((window as unknown as { shownToasts?: ShownToast[] }).shownToasts ?? []).map((t) => t.text));
+}
