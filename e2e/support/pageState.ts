@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
 /**
- * Where a page stood, for a failure's message: its address, headings, the focused control and
- * the values of the keyed fields. A run beside busy loops leaves only its log behind.
+ * Where a page stood, for a failure's message: its address, headings, dialogs, last toasts, the
+ * focused control and the values of the keyed fields. A run beside busy loops leaves only its log behind.
  */
 export async function describePage(page: Page): Promise<string> {
   try {
@@ -11,12 +11,15 @@ export async function describePage(page: Page): Promise<string> {
       const headings = Array.from(document.querySelectorAll('h1, h2, h3, [role="heading"]')).map((h) => h.textContent?.trim() ?? '').filter((t) => t !== '');
       const fields = Array.from(document.querySelectorAll<HTMLInputElement>('input[data-key], textarea[data-key]')).map((i) => `${i.dataset.key}=${JSON.stringify(i.value)}`);
       const dialogs = Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"]')).map((d) => d.getAttribute('aria-label') ?? d.textContent?.slice(0, 60) ?? '');
-      return { headings: headings.slice(0, 8), fields: fields.slice(0, 24), focused: keyOf(document.activeElement), dialogs };
+      // The toasts the window noted as it showed them (see toasts.ts), the last few.
+      const toasts = ((window as unknown as { shownToasts?: { text: string }[] }).shownToasts ?? []).map((t) => t.text).slice(-4);
+      return { headings: headings.slice(0, 8), fields: fields.slice(0, 24), focused: keyOf(document.activeElement), dialogs, toasts };
     });
     return [
       `página: ${page.url()}`,
       `títulos: ${seen.headings.join(' | ')}`,
       `diálogos: ${seen.dialogs.join(' | ') || 'ninguno'}`,
+      `avisos: ${seen.toasts.join(' | ') || 'ninguno'}`,
       `foco: ${seen.focused}`,
       `campos: ${seen.fields.join(' ')}`,
     ].join('\n');

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { describedOnFailure } from './pageState';
 
 /** Where the page keeps the toasts it showed: each card's text once, and whether a wait took it. */
 interface ShownToast {
@@ -30,7 +31,7 @@ export function noteToasts(): void {
  */
 export async function toastShown(page: Page, text: string | RegExp, timeout = 30_000): Promise<string> {
   const wanted = typeof text === 'string' ? { part: text } : { source: text.source, flags: text.flags };
-  const handle = await page.waitForFunction(
+  const found = page.waitForFunction(
     (w) => {
       const shown = (window as unknown as { shownToasts?: ShownToast[] }).shownToasts ?? [];
       const pattern = 'source' in w ? new RegExp(w.source, w.flags) : null;
@@ -42,6 +43,8 @@ export async function toastShown(page: Page, text: string | RegExp, timeout = 30
     wanted,
     { timeout, polling: 100 },
   );
+  // A wait that fails says where the page stood and which toasts it did show.
+  const handle = await describedOnFailure(page, found);
   return (await handle.jsonValue()) as string;
 }
 
