@@ -15,7 +15,7 @@ import { startPrinterDouble, type PrinterDouble } from '../test/support/printerD
 import { dialogsGone, goTo, signInAtLock } from './support/navigation';
 import { firstValue, ownerSuite, type HostApi } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
-import { toastShown } from './support/toasts';
+import { shownToasts, toastShown } from './support/toasts';
 
 const PIN = '4821';
 const WAITER_PIN = '7391';
@@ -26,24 +26,6 @@ const { signedIn, shoot } = suite;
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 const toast = (page: Page, text: string) => page.locator('.kit-toast-card', { hasText: text });
-
-/** In the page: keeps the text of every "Listo para servir" toast shown from now on. */
-function recordReadyToasts(): void {
-  const seen: string[] = [];
-  (window as unknown as { readyToasts: string[] }).readyToasts = seen;
-  new MutationObserver((changes) => {
-    for (const change of changes)
-      for (const node of Array.from(change.addedNodes)) {
-        if (!(node instanceof HTMLElement)) continue;
-        for (const card of [node, ...Array.from(node.querySelectorAll('.kit-toast-card'))])
-          if (card.matches('.kit-toast-card') && (card.textContent ?? '').includes('Listo para servir')) seen.push(card.textContent ?? '');
-      }
-  }).observe(document.body, { childList: true, subtree: true });
-}
-
-function readyToastsSeen(): string[] {
-  return [...(window as unknown as { readyToasts: string[] }).readyToasts];
-}
 
 let printer: PrinterDouble;
 beforeAll(async () => {
@@ -174,7 +156,8 @@ describe('the kitchen in Chromium', () => {
       // A change of the order wakes the host's reconciliation again; the ticket stays told. Every
       // ready toast from here on is kept, and a later ticket's toast marks the passes that would
       // have told Mesa 3 again as done.
-      await waiter.evaluate(recordReadyToasts);
+      const noted = (await shownToasts(waiter)).length;
+      const readySince = async () => (await shownToasts(waiter)).slice(noted).filter((t) => t.includes('Listo para servir'));
       await waiterApi.client.restaurant.setGuests.mutate({ orderId, guests: 3 });
       await expect.poll(() => waiterApi.client.restaurant.orderOf.query({ orderId }).then((o) => o.guests)).toBe(3);
       const mesa1 = tables.find((t) => t.name === '1') ?? tables[0]!;
@@ -185,8 +168,8 @@ describe('the kitchen in Chromium', () => {
       await expect.poll(() => key(cook, 'kds-col-preparing').textContent()).toBe('Preparando (1)');
       await key(cook, `kds-advance-${laterTicket}`).click();
       await expect.poll(() => key(cook, 'kds-col-ready').textContent()).toBe('Listo (2)');
-      await expect.poll(() => waiter.evaluate(readyToastsSeen)).toContainEqual(expect.stringContaining('Mesa 1'));
-      expect(await waiter.evaluate(readyToastsSeen)).toEqual([expect.stringContaining('Mesa 1')]);
+      await expect.poll(readySince).toContainEqual(expect.stringContaining('Mesa 1'));
+      expect(await readySince()).toEqual([expect.stringContaining('Mesa 1')]);
       await toast(waiter, 'Listo para servir').getByRole('button', { name: 'Ver' }).click();
       await waiter.waitForURL((u) => u.pathname === `/restaurant/order/${later.orderId}`);
 

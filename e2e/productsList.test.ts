@@ -196,8 +196,9 @@ async function finishedWhileMoving(page: Page): Promise<void> {
   for (;;) {
     const step = await page.waitForFunction(
       ({ before, done }) => {
-        const toasts = Array.from(document.querySelectorAll('.kit-toast-card'));
-        if (toasts.some((t) => new RegExp(done).test(t.textContent ?? ''))) return { done: true, value: null };
+        // The toasts the page noted (see support/toasts.ts): the closing one may have gone already.
+        const toasts = (window as unknown as { shownToasts?: { text: string }[] }).shownToasts ?? [];
+        if (toasts.some((t) => new RegExp(done).test(t.text))) return { done: true, value: null };
         const value = document.querySelector('.bulk-price__bar')?.getAttribute('value') ?? null;
         return value !== before ? { done: false, value } : false;
       },

@@ -15,6 +15,7 @@ import { collectProblems } from './support/problems';
 import { customerEditionEnv, startE2eHost, type E2eHost } from './support/host';
 import { shootBothSizes } from './support/screenshots';
 import { holdHubDiscovery } from './support/hubBeaconLock';
+import { toastShown } from './support/toasts';
 
 const PIN = '4821';
 const shots = path.join(tmpdir(), 'torqa-screenshots');
@@ -150,22 +151,11 @@ describe('the settings page in Chromium', () => {
       expect(await key(page, 'hub-address').inputValue()).toBe('127.0.0.1');
       expect(await key(page, 'hub-port').inputValue()).toBe('8787');
       await page.waitForTimeout(4500);
-      // Every toast shown from now on is noted in the page: one shown for its 4 s while the test's
-      // reads of the page waited on a busy machine is still read, and a search that ends another
-      // way says how.
-      await page.evaluate(() => {
-        const seen: string[] = [];
-        (window as unknown as { shownToasts: string[] }).shownToasts = seen;
-        const note = () => {
-          for (const card of Array.from(document.querySelectorAll('.kit-toast-card'))) if (!seen.includes(card.textContent ?? '')) seen.push(card.textContent ?? '');
-        };
-        new MutationObserver(note).observe(document.body, { childList: true, subtree: true, characterData: true });
-      });
       const started6 = Date.now();
       await key(page, 'hub-search').click();
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts.join(' | ')), { timeout: 30_000 })
-        .toContain('No se encontró un hub. Escriba la dirección a mano (y revise el cortafuegos).');
+      // Read from the toasts the page noted: one shown for its 4 s while the test waited on a busy
+      // machine is still read, and a search that ends another way says how.
+      await toastShown(page, 'No se encontró un hub. Escriba la dirección a mano (y revise el cortafuegos).');
       expect(Date.now() - started6).toBeGreaterThanOrEqual(5500);
       await releaseDiscovery();
       releaseDiscovery = null;

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { shownToasts } from './toasts';
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
@@ -42,7 +43,7 @@ export async function tapProduct(page: Page, name: string, code: string | null, 
     }
     if (lastFailure !== null) {
       // What the screen said instead, if anything, tells a refused add from a lost tap.
-      const toasts = await page.locator('.kit-toast-card').allTextContents();
+      const toasts = (await shownToasts(page)).slice(-4);
       throw new Error(`El toque ${i + 1} de ${code} no se sumó a la orden; avisos: ${JSON.stringify(toasts)}`, { cause: lastFailure });
     }
   }

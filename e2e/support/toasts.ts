@@ -13,16 +13,16 @@ interface ShownToast {
  */
 export function noteToasts(): void {
   const shown: ShownToast[] = [];
-  const seen = new WeakSet<Element>();
   (window as unknown as { shownToasts: ShownToast[] }).shownToasts = shown;
-  const note = (): void => {
-    for (const card of Array.from(document.querySelectorAll('.kit-toast-card'))) {
-      if (seen.has(card) || (card.textContent ?? '') === '') continue;
-      seen.add(card);
-      shown.push({ text: card.textContent ?? '', taken: false });
-    }
-  };
-  new MutationObserver(note).observe(document, { childList: true, subtree: true, characterData: true });
+  // Only what was added is looked at: a card comes with its text, drawn whole.
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of Array.from(change.addedNodes)) {
+        if (!(node instanceof Element)) continue;
+        for (const card of [node, ...Array.from(node.querySelectorAll('.kit-toast-card'))])
+          if (card.matches('.kit-toast-card')) shown.push({ text: card.textContent ?? '', taken: false });
+      }
+  }).observe(document, { childList: true, subtree: true });
 }
 
 /**
