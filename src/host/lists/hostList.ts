@@ -237,7 +237,7 @@ export interface HostListDefinition<T extends AnyTable = AnyTable, W extends Wir
   readonly groupCounts?: Readonly<Record<string, GroupCount>>;
   /** Local indexes the list's queries walk; made when the list is first asked for. */
   readonly localObjects?: readonly LocalObjects[];
-  /** Work an opening begins ahead whose end a live window waits for, as its first reading would do what is left at once. */
+  /** Work an opening begins ahead whose end the list's readings wait for, as their first would do what is left at once. */
   readonly worksAhead?: readonly WorkAhead[];
 }
 
