@@ -15,6 +15,8 @@ import { join } from 'node:path';
 import { closeSharedPinHasher } from '../src/host/access/pinHasher';
 import { createHostState } from '../src/host/app/hostState';
 import { CATEGORY_RENAMES_TABLE } from '../src/host/catalog/categoryRenames';
+import { categoryLabelsPending } from '../src/host/catalog/categoryLabelWalk';
+import { categoryLabelsJob } from '../src/host/app/categoryLabelsJob';
 import { productSortKeysReady } from '../src/host/catalog/productSortKeys';
 import type { Connection } from '../src/host/data/store/dataStore';
 import { silentLog } from '../src/host/frame/log';
@@ -42,11 +44,12 @@ async function sortKeysReady(connection: Connection): Promise<void> {
   while (!productSortKeysReady(connection)) await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
-/** Until every renamed category's products carry its name. */
+/** Until every renamed category's products carry its name, in their rows and in the list's sort keys. */
 async function renamesDone(connection: Connection): Promise<void> {
   const left = (): boolean =>
-    connection.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(CATEGORY_RENAMES_TABLE) !== undefined &&
-    connection.prepare(`SELECT 1 FROM ${CATEGORY_RENAMES_TABLE} LIMIT 1`).get() !== undefined;
+    (connection.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(CATEGORY_RENAMES_TABLE) !== undefined &&
+      connection.prepare(`SELECT 1 FROM ${CATEGORY_RENAMES_TABLE} LIMIT 1`).get() !== undefined) ||
+    categoryLabelsPending(connection);
   while (left()) await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
@@ -126,7 +129,7 @@ export default async function run(): Promise<void> {
     say('apertura del archivo sembrado, como la de un arranque', reopened);
     const opened = reopened.value.company;
     if (opened === null) throw new Error('no se abrió la empresa');
-    const { client, close } = await benchHost(opened.db, folder, { id: 'retenciones', node: 'banco' }, 'owner', { id: 'u1', name: 'Dueña' });
+    const { client, close } = await benchHost(opened.db, folder, { id: 'retenciones', node: 'banco' }, 'owner', { id: 'u1', name: 'Dueña' }, [categoryLabelsJob]);
     try {
       const page = { list: 'products', terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: { offset: 0, size: 80 }, offset: 0, limit: 80 };
       say('primera página de la lista de productos tras la siembra', await held(() => client.lists.window.query(page)));
@@ -154,10 +157,14 @@ export default async function run(): Promise<void> {
         .get() as { id: string; name: string; n: number } | undefined;
       if (family !== undefined) {
         const renamed = await held(async () => {
-          await client.catalog.saveCategory.mutate({ id: family.id, name: `${family.name} y más`, parentId: null });
+          const saved = await held(() => client.catalog.saveCategory.mutate({ id: family.id, name: `${family.name} y más`, parentId: null }));
+          say(`categoría de ${family.n} productos renombrada, lo que tarda guardarla`, saved);
+          // Its products take the new label in the list's order afterwards: meanwhile that order reads the products' own labels.
+          say('lista de productos por categoría mientras tanto', await held(() => client.lists.window.query({ ...page, sort: { key: 'category', ascending: true } })));
           await renamesDone(opened.db.connection);
         });
         say(`categoría de ${family.n} productos renombrada, hasta el último`, renamed);
+        say('lista de productos por categoría después', await held(() => client.lists.window.query({ ...page, sort: { key: 'category', ascending: true } })));
       }
     } finally {
       await close();

@@ -15,6 +15,7 @@ import { stockOperationsAheadJob } from './stockOperationsAheadJob';
 import { overviewTotalsAheadJob } from './overviewTotalsAheadJob';
 import { stockListAheadJob } from './stockListAheadJob';
 import { categoryRenamesJob } from './categoryRenamesJob';
+import { categoryLabelsJob } from './categoryLabelsJob';
 import { demoSweepJob } from '../demo/demoSweepJob';
 import type { DemoService } from '../demo/demoService';
 
@@ -22,8 +23,8 @@ import type { DemoService } from '../demo/demoService';
  * What starts with every opened company, in this order: the queues and the cloud sync with what
  * follows each of its passes, the sale-order links, the hub and its client, then the restaurant
  * (its live state follows the hub client, already started), the heartbeat, a large file's stock
- * operations and inventory overview figures built ahead and the products of unfinished category
- * renames, each over the company's services it uses. Each job registers its timers and listeners on the app state,
+ * operations and inventory overview figures built ahead, the products of unfinished category
+ * renames and their labels in the products list's order, each over the company's services it uses. Each job registers its timers and listeners on the app state,
  * which stops them all when the company closes.
  */
 export function companyJobs(s: CompanyServices, demos?: DemoService): readonly CompanyJob[] {
@@ -52,6 +53,7 @@ export function companyJobs(s: CompanyServices, demos?: DemoService): readonly C
     overviewTotalsAheadJob,
     stockListAheadJob,
     categoryRenamesJob(s.catalog.categories),
+    categoryLabelsJob,
     ...(demos === undefined ? [] : [demoSweepJob(demos, () => Date.now())]),
   ]);
 }

@@ -28,6 +28,7 @@ const DECLARED_ORDER = [
   'los totales del resumen del inventario por adelantado',
   'las existencias del inventario por adelantado',
   'los productos de las categorías renombradas',
+  'las categorías de los productos en el orden de la lista',
   'la limpieza de demos vencidas',
 ];
 

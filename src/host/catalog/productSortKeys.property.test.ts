@@ -6,15 +6,18 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { turn } from '../../../test/support/propertyTime';
 import type { Connection } from '../data/store/dataStore';
-import { applyWrite, writeArb } from './testing/sortKeyWrites';
+import { applyWrite, deferCategoryLabels, writeArb } from './testing/sortKeyWrites';
+import { categoryLabelRound, categoryLabelsPending } from './categoryLabelWalk';
 import { memoryDatabase } from '../data/testing/memoryDatabase';
 import {
   CATEGORY_KEY_COLUMNS,
+  CATEGORY_PENDING_TABLE,
   categoryKeyIndex,
   dropProductSortKeys,
   ensureProductSortKeys,
   fillProductSortKeys,
   productSortKeysReady,
+  RELABELED_AT_ONCE,
   SORT_KEYS_TABLE,
   SORT_NAME_INDEX,
   sortKeyIndex,
@@ -133,6 +136,60 @@ describe('the products sort keys', () => {
     expect(bodyOf()).toBe(current);
     c.prepare(`INSERT INTO stock_quants (warehouse_id, location_id, product_id, lot_id, quantity) VALUES ('w0', 'l', 'g1', '', '4')`).run();
     expect(c.prepare(`SELECT code, stock FROM ${SORT_KEYS_TABLE}`).all()).toEqual([{ code: 'marca', stock: 4 }]);
+    db.close();
+  });
+
+  it('hold what a fill from scratch makes once a category change\'s products are walked, writes between the rounds', { timeout: 60_000 }, async () => {
+    const stepArb = fc.oneof({ weight: 3, arbitrary: writeArb.map((write) => ({ write })) }, { weight: 1, arbitrary: fc.nat({ max: 4 }).map((rows) => ({ rows: rows + 1 })) });
+    await fc.assert(
+      fc.asyncProperty(fc.array(stepArb, { minLength: 10, maxLength: 60, size: 'max' }), async (steps) => {
+        await turn();
+        const db = memoryDatabase();
+        const c = db.connection;
+        deferCategoryLabels(c);
+        for (const step of steps) {
+          if ('write' in step) applyWrite(db, step.write);
+          else categoryLabelRound(c, { ms: 0, rows: step.rows });
+        }
+        while (categoryLabelRound(c, { ms: 0, rows: 2 })) {
+          // round after round
+        }
+        expect(categoryLabelsPending(c)).toBe(false);
+        expect(snapshot(c)).toEqual(rebuilt(c));
+        db.close();
+      }),
+      { numRuns: 100, interruptAfterTimeLimit: 10_000 },
+    );
+  });
+
+  it('relabel a large family after its change, and an older file\'s table of pending categories is made again', () => {
+    const db = memoryDatabase();
+    const c = db.connection;
+    // As an older version made it, without numbers.
+    c.exec(`DROP TABLE ${CATEGORY_PENDING_TABLE}; CREATE TABLE ${CATEGORY_PENDING_TABLE} (id TEXT NOT NULL)`);
+    expect(ensureProductSortKeys(c, 0)).toBeNull();
+    c.prepare(`INSERT INTO product_categories (id, name, parent_id) VALUES ('c0', 'Bebidas', NULL), ('c1', 'Frías', 'c0')`).run();
+    const insert = c.prepare(`INSERT INTO products (id, sku, name, category, category_id, price, search_text, updated_hlc, origin_device_id) VALUES (?, ?, 'P', 'Bebidas', ?, '1', 'p', 'h', 'd')`);
+    c.transaction(() => {
+      for (let i = 0; i <= RELABELED_AT_ONCE; i++) insert.run(`g${i}`, `G${i}`, i % 2 === 0 ? 'c0' : 'c1');
+    })();
+    const labels = () => c.prepare(`SELECT category, COUNT(*) AS n FROM ${SORT_KEYS_TABLE} GROUP BY category ORDER BY category`).all();
+    c.prepare(`UPDATE product_categories SET name = 'Refrescos' WHERE id = 'c0'`).run();
+    // Past the products relabelled at once: they keep their label until walked.
+    expect(categoryLabelsPending(c)).toBe(true);
+    expect(labels()).toEqual([{ category: 'Bebidas', n: 501 }, { category: 'Bebidas / Frías', n: 500 }]);
+    // Renamed before the walk's place in name order once it has passed it.
+    expect(categoryLabelRound(c, { ms: 0, rows: 300 })).toBe(true);
+    c.prepare(`UPDATE products SET name = 'A' WHERE id = 'g1000'`).run();
+    while (categoryLabelRound(c, { ms: 0, rows: 300 })) {
+      // round after round
+    }
+    expect(labels()).toEqual([{ category: 'Refrescos', n: 501 }, { category: 'Refrescos / Frías', n: 500 }]);
+    // A few take theirs in the change's own statement.
+    c.prepare(`DELETE FROM products WHERE rowid > 10`).run();
+    c.prepare(`UPDATE product_categories SET name = 'Bebidas' WHERE id = 'c0'`).run();
+    expect(categoryLabelsPending(c)).toBe(false);
+    expect(labels()).toEqual([{ category: 'Bebidas', n: 5 }, { category: 'Bebidas / Frías', n: 5 }]);
     db.close();
   });
 

@@ -18,8 +18,8 @@ export const SORT_KEYS_TABLE = 'local_product_sort';
 export const CATEGORY_ANCESTORS_TABLE = 'local_category_ancestors';
 export const CATEGORY_LABELS_TABLE = 'local_category_labels';
 const CATEGORY_TREE_VIEW = 'local_category_tree';
-/** The categories whose products' labels a category change must make again. */
-const CATEGORY_PENDING_TABLE = 'local_category_pending';
+/** The categories whose products' labels a category change must make again (see categoryLabelWalk). */
+export const CATEGORY_PENDING_TABLE = 'local_category_pending';
 /** Present while the keys are made in short steps (see productSortKeysSteps): they are not ready. */
 export const SORT_KEYS_BUILD_TABLE = 'local_product_sort_build';
 
@@ -93,7 +93,9 @@ type Column = (typeof COLUMNS)[number];
 
 /** Each key from the products columns it is made of. */
 const SOURCES: readonly { readonly keys: readonly Column[]; readonly columns: readonly string[] }[] = [
-  { keys: ['name'], columns: ['name'] },
+  // A renamed product takes its category's label too: a walk of a category change's products in
+  // name order (see categoryLabelWalk) may have passed its new place.
+  { keys: ['name', 'category'], columns: ['name'] },
   { keys: ['search_text', 'active'], columns: ['search_text', 'active'] },
   { keys: ['code'], columns: ['sku'] },
   { keys: ['tax'], columns: ['tax'] },
@@ -130,11 +132,27 @@ const pendingSubtree = (id: string): string =>
   `INSERT INTO ${CATEGORY_PENDING_TABLE} (id) SELECT category FROM ${CATEGORY_ANCESTORS_TABLE} WHERE ancestor = ${id};
    INSERT INTO ${CATEGORY_PENDING_TABLE} (id) VALUES (${id});`;
 
+/** Up to this many products a category change relabels in its own statement; past it they are walked afterwards. */
+export const RELABELED_AT_ONCE = 1_000;
+
+const PENDING_PRODUCTS = `SELECT rowid FROM products WHERE category_id IN (SELECT id FROM ${CATEGORY_PENDING_TABLE})`;
+
+/** A product's label made again, where it changed. */
+export const RELABEL = `UPDATE ${SORT_KEYS_TABLE} SET ${recomputed(['category'])}`;
+export const LABEL_CHANGED = `category IS NOT (SELECT ${keysOf('p.').category} FROM products p WHERE p.rowid = ${SORT_KEYS_TABLE}.product)`;
+
 // A category's path is in the labels of itself and of every category below it, before the change
-// and after it: those products get their label again.
-const RELABEL_PENDING = `UPDATE ${SORT_KEYS_TABLE} SET ${recomputed(['category'])}
-    WHERE product IN (SELECT rowid FROM products WHERE category_id IN (SELECT id FROM ${CATEGORY_PENDING_TABLE}));
-  DELETE FROM ${CATEGORY_PENDING_TABLE};`;
+// and after it: those products get their label again, in the change's own statement when they are
+// few. A large family (a hundred thousand products of a million) would hold the host seconds
+// there, as each product's entries move in every index by category: its products are walked
+// afterwards, a short round at a time, and the lists that read the category's keys read their
+// plain query until the walk ends.
+// (Asked of the pending categories themselves: SQLite would list every pending product first.)
+const relabelPending = (atOnce: number): string => {
+  const few = `(SELECT COUNT(*) FROM (${PENDING_PRODUCTS} LIMIT ${atOnce + 1})) <= ${atOnce}`;
+  return `${RELABEL} WHERE product IN (SELECT rowid FROM products WHERE category_id IN (SELECT id FROM ${CATEGORY_PENDING_TABLE} WHERE ${few})) AND ${LABEL_CHANGED};
+  DELETE FROM ${CATEGORY_PENDING_TABLE} WHERE ${few};`;
+};
 
 const stockOfProduct = (productId: string, when = 'TRUE'): string =>
   `UPDATE ${SORT_KEYS_TABLE} SET ${recomputed(['stock'])} WHERE ${when} AND product = (SELECT rowid FROM products WHERE id = ${productId} AND track_inventory = 1);`;
@@ -158,6 +176,10 @@ const unitOf = (uomId: string): string =>
 
 const BRANCH_STOCK = `UPDATE ${SORT_KEYS_TABLE} SET ${recomputed(['stock'])} WHERE product IN (SELECT rowid FROM products WHERE track_inventory = 1);`;
 
+// No key of the id: a trigger cannot choose how a conflict ends, and an id twice changes nothing.
+// Its numbers are never given again, so a walk knows the rows it began with.
+const PENDING_TABLE_SQL = `CREATE TABLE ${CATEGORY_PENDING_TABLE} (n INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL)`;
+
 interface Trigger {
   readonly name: string;
   readonly sql: string;
@@ -179,6 +201,20 @@ const keyTriggers: Trigger[] = SOURCES.map(({ keys, columns }) => {
 });
 
 const CATEGORY_TRIGGER_NAMES = ['insert', 'update', 'delete'].map((t) => `local_category_labels_${t}`);
+
+/** The category paths' triggers, relabelling at most `atOnce` products in the change's statement. */
+export function categoryLabelTriggers(atOnce: number): Trigger[] {
+  const relabel = relabelPending(atOnce);
+  return [
+    { name: CATEGORY_TRIGGER_NAMES[0] as string, sql: `CREATE TRIGGER ${CATEGORY_TRIGGER_NAMES[0]} AFTER INSERT ON product_categories BEGIN ${REBUILD_LABELS} ${pendingSubtree('new.id')} ${relabel} END` },
+    {
+      name: CATEGORY_TRIGGER_NAMES[1] as string,
+      sql: `CREATE TRIGGER ${CATEGORY_TRIGGER_NAMES[1]} AFTER UPDATE OF name, parent_id, deleted_at, id ON product_categories BEGIN
+      ${pendingSubtree('old.id')} ${REBUILD_LABELS} ${pendingSubtree('new.id')} ${relabel} END`,
+    },
+    { name: CATEGORY_TRIGGER_NAMES[2] as string, sql: `CREATE TRIGGER ${CATEGORY_TRIGGER_NAMES[2]} AFTER DELETE ON product_categories BEGIN ${pendingSubtree('old.id')} ${REBUILD_LABELS} ${relabel} END` },
+  ];
+}
 
 export const TRIGGERS: readonly Trigger[] = [
   trigger('products_insert', 'AFTER INSERT ON products', `${INSERT_COLUMNS} SELECT new.rowid, ${valuesOf('new.')} WHERE new.deleted_at IS NULL;`),
@@ -216,13 +252,7 @@ export const TRIGGERS: readonly Trigger[] = [
   trigger('units_insert', 'AFTER INSERT ON uoms', unitOf('new.id')),
   trigger('units_delete', 'AFTER DELETE ON uoms', unitOf('old.id')),
   trigger('units_update', 'AFTER UPDATE OF name, id ON uoms WHEN old.name IS NOT new.name OR old.id IS NOT new.id', `${unitOf('old.id')} ${unitOf('new.id')}`),
-  { name: CATEGORY_TRIGGER_NAMES[0] as string, sql: `CREATE TRIGGER ${CATEGORY_TRIGGER_NAMES[0]} AFTER INSERT ON product_categories BEGIN ${REBUILD_LABELS} ${pendingSubtree('new.id')} ${RELABEL_PENDING} END` },
-  {
-    name: CATEGORY_TRIGGER_NAMES[1] as string,
-    sql: `CREATE TRIGGER ${CATEGORY_TRIGGER_NAMES[1]} AFTER UPDATE OF name, parent_id, deleted_at, id ON product_categories BEGIN
-      ${pendingSubtree('old.id')} ${REBUILD_LABELS} ${pendingSubtree('new.id')} ${RELABEL_PENDING} END`,
-  },
-  { name: CATEGORY_TRIGGER_NAMES[2] as string, sql: `CREATE TRIGGER ${CATEGORY_TRIGGER_NAMES[2]} AFTER DELETE ON product_categories BEGIN ${pendingSubtree('old.id')} ${REBUILD_LABELS} ${RELABEL_PENDING} END` },
+  ...categoryLabelTriggers(RELABELED_AT_ONCE),
 ];
 
 /** The units a product is sold in, looked up when a unit changes. */
@@ -240,8 +270,7 @@ export const TABLE_STATEMENTS: readonly string[] = [
    SELECT id, ancestor, depth, path FROM t`,
   `CREATE TABLE ${CATEGORY_ANCESTORS_TABLE} (ancestor TEXT NOT NULL, category TEXT NOT NULL, PRIMARY KEY (ancestor, category)) WITHOUT ROWID`,
   `CREATE TABLE ${CATEGORY_LABELS_TABLE} (id TEXT NOT NULL PRIMARY KEY, path TEXT NOT NULL) WITHOUT ROWID`,
-  // No key: a trigger cannot choose how a conflict ends, and an id twice changes nothing.
-  `CREATE TABLE ${CATEGORY_PENDING_TABLE} (id TEXT NOT NULL)`,
+  PENDING_TABLE_SQL,
   `INSERT INTO ${CATEGORY_ANCESTORS_TABLE} (category, ancestor) SELECT DISTINCT id, ancestor FROM ${CATEGORY_TREE_VIEW}`,
   `INSERT INTO ${CATEGORY_LABELS_TABLE} (id, path) SELECT id, path FROM ${CATEGORY_TREE_VIEW} t
      WHERE depth = (SELECT MAX(depth) FROM ${CATEGORY_TREE_VIEW} u WHERE u.id = t.id AND u.depth < ${CATEGORY_PATH_NAMES})`,
@@ -326,7 +355,8 @@ export function presentNames(connection: Connection): Set<string> {
 
 /**
  * Swaps in the triggers an older version made under another name (see `RENAMED_TRIGGERS`) or
- * with another body doing the same work, in one transaction; the names present after it.
+ * with another body doing the same work, and its table of pending categories, in one
+ * transaction; the names present after it.
  */
 export function swapRenamedTriggers(connection: Connection, present: Set<string>): Set<string> {
   const swaps = RENAMED_TRIGGERS.filter((r) => present.has(r.former) && !present.has(r.now));
@@ -334,8 +364,15 @@ export function swapRenamedTriggers(connection: Connection, present: Set<string>
     .prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name IN (SELECT value FROM json_each(?))`)
     .all(JSON.stringify(TRIGGERS.map((t) => t.name))) as { name: string; sql: string }[];
   const older = TRIGGERS.filter((t) => stored.some((r) => r.name === t.name && r.sql !== t.sql));
-  if (swaps.length === 0 && older.length === 0) return present;
+  // An older version's pending categories had no numbers: their table is empty between statements.
+  const pendingSql = connection.prepare(`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?`).pluck().get(CATEGORY_PENDING_TABLE) as string | undefined;
+  const olderPending = pendingSql !== undefined && pendingSql !== PENDING_TABLE_SQL;
+  if (swaps.length === 0 && older.length === 0 && !olderPending) return present;
   connection.transaction(() => {
+    if (olderPending) {
+      connection.exec(`DROP TABLE ${CATEGORY_PENDING_TABLE}`);
+      connection.exec(PENDING_TABLE_SQL);
+    }
     for (const r of swaps) {
       connection.exec(`DROP TRIGGER ${r.former}`);
       connection.exec((TRIGGERS.find((t) => t.name === r.now) as Trigger).sql);

@@ -13,7 +13,8 @@ import { employeeRow } from '../access/testing/employeeRows';
 import { dropProductSortKeys, ensureProductSortKeys, productSortKeysReady } from '../catalog/productSortKeys';
 import { openProductSortMarks, type MarkSizes } from '../catalog/productSortMarks';
 import type { Connection } from '../data/store/dataStore';
-import { applyWrite, writeArb, type Write } from '../catalog/testing/sortKeyWrites';
+import { applyWrite, deferCategoryLabels, writeArb, type Write } from '../catalog/testing/sortKeyWrites';
+import { categoryLabelRound, categoryLabelsPending } from '../catalog/categoryLabelWalk';
 import type { AppState } from '../frame/appState';
 import { memoryApp } from '../frame/testing/memoryApp';
 import { ensureListObjects } from './listLocalObjects';
@@ -473,6 +474,33 @@ describe('the products list through its sort keys', () => {
   });
 
   // Each key's own index: its order both ways, over every way of keeping rows, before and after writes.
+  it('gives its plain rows while a category change\'s products wait for their labels, and once walked', { timeout: 60_000 }, async () => {
+    const stepArb = fc.oneof({ weight: 3, arbitrary: writeArb.map((write) => ({ write })) }, { weight: 1, arbitrary: fc.nat({ max: 200 }).map((rows) => ({ rows: rows + 1 })) });
+    await fc.assert(
+      fc.asyncProperty(fc.nat({ max: 999 }), fc.array(stepArb, { minLength: 3, maxLength: 30, size: 'max' }), fc.array(askArb, { minLength: 2, maxLength: 3 }), async (seed, steps, asks) => {
+        await turn();
+        const { keyed, plain } = twins(seed);
+        // Every category change leaves its products to the walk.
+        deferCategoryLabels(keyed.db.connection);
+        for (const step of steps) {
+          if ('write' in step) {
+            applyWrite(keyed.db, step.write);
+            applyWrite(plain.db, step.write);
+          } else categoryLabelRound(keyed.db.connection, { ms: 0, rows: step.rows });
+        }
+        for (const ask of asks) compare(keyed, plain, ask);
+        while (categoryLabelRound(keyed.db.connection, { ms: 0, rows: 97 })) {
+          // round after round
+        }
+        expect(categoryLabelsPending(keyed.db.connection)).toBe(false);
+        for (const ask of asks) compare(keyed, plain, { ...ask, sort: 'category' });
+        keyed.db.close();
+        plain.db.close();
+      }),
+      { numRuns: 20, interruptAfterTimeLimit: 10_000 },
+    );
+  });
+
   it.each(['name', 'code', 'category', 'uom', 'stock', 'cost', 'price', 'tax'])('sorted by %s, gives what the plain query gives', { timeout: 60_000 }, async (sort) => {
     const sortedAsk = fc.record({ sort: fc.constant(sort), ascending: fc.boolean(), terms: askArb.map((a) => a.terms), filters: askArb.map((a) => a.filters) });
     await fc.assert(

@@ -48,6 +48,7 @@ import { hostList, unknownKeyFailure, type HostSourceQuery, type HostSourceRows,
 import { listObjectsWhole } from './listLocalObjects';
 import { groupCountObjects, localIndex } from '../../core/schema/listObjects';
 import { CATEGORY_COUNTS } from '../catalog/categoryCounts';
+import { categoryLabelsPending } from '../catalog/categoryLabelWalk';
 import { WALKED_GROUPS } from './listPageQuery';
 import { rowMapCondition } from '../catalog/termRowMap';
 import { FEW_FIELD_ROWS, fieldTermRows, SEARCH } from './productFieldTerms';
@@ -709,7 +710,10 @@ export function productsListWith(few: FewRows) {
       // name order: each filter's index is in that order.
       const byName = column === 'name' || column === undefined;
       const keyed = column !== undefined && q.groupBy.length === 0 && !q.filters.includes('archived') && !(q.filters.length > 0 && byName && !down);
-      if (db !== undefined && keyed && productSortKeysReady(db.connection)) {
+      // A large category change's products are relabelled after it: until then the order by
+      // category and the category filters read the products' own labels.
+      const byCategory = column === 'category' || q.filters.some((f) => f.startsWith(CATEGORY_FILTER_PREFIX));
+      if (db !== undefined && keyed && productSortKeysReady(db.connection) && !(byCategory && categoryLabelsPending(db.connection))) {
         const found = keyedQuery(db, q, establishment, key === null ? null : { column, down }, few);
         const countOf = keptCount(db, q);
         return countOf === null ? found : { ...found, countOf };

@@ -4,6 +4,8 @@
 import fc from 'fast-check';
 import { SqlFragment, type SqlParam } from '../../../core/schema/sql';
 import type { CompanyDb } from '../../data/database/databaseObject';
+import type { Connection } from '../../data/store/dataStore';
+import { categoryLabelTriggers } from '../productSortKeys';
 
 export const IDS = ['p0', 'p1', 'p2', 'p3', 'p4', 'p5'];
 const CATEGORY_IDS = ['c0', 'c1', 'c2'];
@@ -200,4 +202,12 @@ export function applyWrite(db: CompanyDb, w: Write): void {
 function tableOf(text: string): string {
   const m = /(?:INTO|UPDATE(?: OR IGNORE)?|FROM)\s+([a-z_]+)/.exec(text);
   return m?.[1] ?? '';
+}
+
+/** The category triggers of `connection` made to leave every change's products to the walk (see categoryLabelWalk). */
+export function deferCategoryLabels(connection: Connection): void {
+  for (const t of categoryLabelTriggers(0)) {
+    connection.exec(`DROP TRIGGER IF EXISTS ${t.name}`);
+    connection.exec(t.sql);
+  }
 }
