@@ -156,14 +156,13 @@ export default async function run(): Promise<void> {
         .prepare(`SELECT c.id AS id, c.name AS name, (SELECT COUNT(*) FROM products p WHERE p.category_id = c.id) AS n FROM product_categories c WHERE c.deleted_at IS NULL AND c.parent_id IS NULL ORDER BY n DESC LIMIT 1`)
         .get() as { id: string; name: string; n: number } | undefined;
       if (family !== undefined) {
-        const renamed = await held(async () => {
-          const saved = await held(() => client.catalog.saveCategory.mutate({ id: family.id, name: `${family.name} y más`, parentId: null }));
-          say(`categoría de ${family.n} productos renombrada, lo que tarda guardarla`, saved);
-          // Its products take the new label in the list's order afterwards: meanwhile that order reads the products' own labels.
-          say('lista de productos por categoría mientras tanto', await held(() => client.lists.window.query({ ...page, sort: { key: 'category', ascending: true } })));
-          await renamesDone(opened.db.connection);
-        });
-        say(`categoría de ${family.n} productos renombrada, hasta el último`, renamed);
+        say(
+          `categoría de ${family.n} productos renombrada, lo que tarda guardarla`,
+          await held(() => client.catalog.saveCategory.mutate({ id: family.id, name: `${family.name} y más`, parentId: null })),
+        );
+        // Its products take the new label in the list's order afterwards: meanwhile that order reads the products' own labels.
+        say('lista de productos por categoría mientras tanto', await held(() => client.lists.window.query({ ...page, sort: { key: 'category', ascending: true } })));
+        say(`categoría de ${family.n} productos renombrada, hasta el último`, await held(() => renamesDone(opened.db.connection)));
         say('lista de productos por categoría después', await held(() => client.lists.window.query({ ...page, sort: { key: 'category', ascending: true } })));
       }
     } finally {

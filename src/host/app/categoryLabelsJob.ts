@@ -5,7 +5,7 @@
 
 import { productCategories } from '../../core/schema/tables/catalogue';
 import { categoryLabelRound, categoryLabelsPending } from '../catalog/categoryLabelWalk';
-import { yieldToEventLoop } from '../data/eventLoopTurn';
+import { turnOfItsOwn } from '../data/eventLoopTurn';
 import { withOwnCheckpoints } from '../data/ownCheckpoints';
 import type { AppState, CompanyJob } from '../frame/appState';
 import { describeError } from '../frame/log';
@@ -18,13 +18,14 @@ export const categoryLabelsJob: CompanyJob = Object.freeze({
     let stopped = false;
     const walk = async (): Promise<void> => {
       try {
-        // The save that changed the category answers first.
-        await yieldToEventLoop();
+        // The save that changed the category answers first; the rewrite of its products' text
+        // goes on in turns of its own.
+        await turnOfItsOwn(connection);
         if (stopped || !connection.open) return;
         await withOwnCheckpoints(app.db, async (checkpoint) => {
           while (!stopped && categoryLabelRound(connection)) {
             await checkpoint();
-            await yieldToEventLoop();
+            await turnOfItsOwn(connection);
           }
         });
       } catch (err) {

@@ -10,7 +10,7 @@ import { draftFromProduct } from '../../core/pricing/productDraft';
 import { sql } from '../../core/schema/sql';
 import { productCategories, products } from '../../core/schema/tables/catalogue';
 import type { CompanyDb } from '../data/database/databaseObject';
-import { yieldToEventLoop } from '../data/eventLoopTurn';
+import { turnOfItsOwn } from '../data/eventLoopTurn';
 import { logSafely, type LogSink } from '../data/logSink';
 import type { ProductStore } from './productSave';
 
@@ -25,7 +25,7 @@ export interface CategoryRenamesDeps {
   readonly db: CompanyDb;
   readonly products: Pick<ProductStore, 'saveProductEdit'>;
   readonly log?: LogSink;
-  /** Between two rounds; the next turn of the event loop by default. */
+  /** Between two rounds; a turn of the event loop of the file's own by default. */
   readonly pause?: () => Promise<void>;
   readonly roundMs?: number;
   readonly roundRows?: number;
@@ -40,7 +40,8 @@ export interface CategoryRenames {
 
 export function createCategoryRenames(d: CategoryRenamesDeps): CategoryRenames {
   const { db } = d;
-  const pause = d.pause ?? yieldToEventLoop;
+  // A turn of the file's own: the walk of the same rename's labels (see categoryLabelWalk) goes on in the others.
+  const pause = d.pause ?? (() => turnOfItsOwn(db.connection));
   const roundMs = d.roundMs ?? ROUND_MS;
   const roundRows = d.roundRows ?? ROUND_ROWS;
   const p = products.c;

@@ -6,6 +6,33 @@ export function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
+const turnsOf = new WeakMap<object, (() => void)[]>();
+
+/**
+ * A turn of the event loop of its own among the long works of `owner` (a database's): at most
+ * one of them goes on per turn, sockets answered between. Works that each gave way on their own
+ * would run back to back in the same turn, holding the host for all of their rounds at once.
+ */
+export function turnOfItsOwn(owner: object): Promise<void> {
+  return new Promise((resolve) => {
+    const waiting = turnsOf.get(owner);
+    if (waiting !== undefined) {
+      waiting.push(resolve);
+      return;
+    }
+    const queue = [resolve];
+    turnsOf.set(owner, queue);
+    const next = (): void => {
+      const now = queue.shift();
+      // Asked within this turn, the next one waits for the next turn.
+      if (queue.length > 0) setImmediate(next);
+      else turnsOf.delete(owner);
+      now?.();
+    };
+    setImmediate(next);
+  });
+}
+
 /** What one round of a walk over a user's selection (an archive of many) may hold the host, in milliseconds. */
 export const SELECTION_ROUND_MS = 40;
 
