@@ -18,7 +18,7 @@ describe("a category's rename reaching its products", () => {
     /** Lets one round run: done once the rounds ask for the next pause, or end. */
     const round = async (): Promise<void> => {
       pauses.shift()?.();
-      for (let i = 0; i < 20 && pauses.length === 0; i++) await Promise.resolve();
+      for (let i = 0; i < 50 && pauses.length === 0; i++) await new Promise((resolve) => setImmediate(resolve));
     };
 
     store.saveCategory('Refrescos', 'beb', null);

@@ -12,12 +12,13 @@ import { productCategories, products } from '../../core/schema/tables/catalogue'
 import type { CompanyDb } from '../data/database/databaseObject';
 import { turnOfItsOwn } from '../data/eventLoopTurn';
 import { logSafely, type LogSink } from '../data/logSink';
+import { withOwnCheckpoints } from '../data/ownCheckpoints';
 import type { ProductStore } from './productSave';
 
 export const CATEGORY_RENAMES_TABLE = 'local_category_renames';
 
-/** What a round may hold the host, in milliseconds: a sale waits no longer. */
-const ROUND_MS = 25;
+/** What a round's saves may take, in milliseconds: its commit takes about as long again, and a sale waits no longer. */
+const ROUND_MS = 15;
 /** The products a round reads at most. */
 const ROUND_ROWS = 200;
 
@@ -92,11 +93,15 @@ export function createCategoryRenames(d: CategoryRenamesDeps): CategoryRenames {
   function run(): Promise<void> {
     running ??= (async () => {
       try {
-        for (;;) {
-          // The save that asked answers first; between rounds the host answers everyone else.
-          await pause();
-          if (!round()) return;
-        }
+        // The save that asked answers first; between rounds the host answers everyone else. The
+        // log is copied back between rounds, not at a round's commit.
+        await pause();
+        await withOwnCheckpoints(db, async (checkpoint) => {
+          while (round()) {
+            await checkpoint();
+            await pause();
+          }
+        });
       } catch (err) {
         // What is left stays queued: the next opening goes on with it.
         if (d.log !== undefined) logSafely(d.log, 'No se pudo poner el nombre nuevo de una categoría en sus productos', err);
