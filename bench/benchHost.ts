@@ -7,7 +7,7 @@ import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { startHost } from '../src/host/app/server';
 import type { CompanyDb } from '../src/host/data/database/databaseObject';
 import { setKeyValue } from '../src/host/data/keyValues';
-import { AppState, type CompanyJob } from '../src/host/frame/appState';
+import { AppState } from '../src/host/frame/appState';
 import { silentLog } from '../src/host/frame/log';
 import { readCompanyEntry } from '../src/host/startup/companyRegistry';
 import { hostClient } from '../test/support/hostSocket';
@@ -17,14 +17,13 @@ export function percentile(xs: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((q / 100) * sorted.length) - 1)] ?? NaN;
 }
 
-/** A host over the company file in `folder` with `jobs` started, and a client of it signed in as `user` with `role`. */
+/** A host over the company file in `folder`, and a client of it signed in as `user` with `role`. */
 export async function benchHost(
   db: CompanyDb,
   folder: string,
   company: { readonly id: string; readonly node: string },
   role: string,
   user: { readonly id: string; readonly name: string },
-  jobs: readonly CompanyJob[] = [],
 ): Promise<{ client: ReturnType<typeof hostClient>['client']; close(): Promise<void> }> {
   const host = await startHost({ port: 0, distDir: join(folder, 'ui'), profile: 'bench', log: silentLog(), jobs: [] });
   const app = new AppState({
@@ -32,7 +31,6 @@ export async function benchHost(
     entry: readCompanyEntry({ id: company.id, name: 'Banco' }), keyStorage: 'file', cipherName: '', secrets: null, log: silentLog(), now: Date.now,
   });
   await host.state.setCompany(app, { state: 'opened', mode: 'device' });
-  app.start(jobs);
   const before = new Set(host.state.sessions);
   const { client, close } = hostClient(host.port, host.origin, host.token);
   const closeAll = async (): Promise<void> => {

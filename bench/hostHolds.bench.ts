@@ -16,7 +16,6 @@ import { closeSharedPinHasher } from '../src/host/access/pinHasher';
 import { createHostState } from '../src/host/app/hostState';
 import { CATEGORY_RENAMES_TABLE } from '../src/host/catalog/categoryRenames';
 import { categoryLabelsPending } from '../src/host/catalog/categoryLabelWalk';
-import { categoryLabelsJob } from '../src/host/app/categoryLabelsJob';
 import { productSortKeysReady } from '../src/host/catalog/productSortKeys';
 import type { Connection } from '../src/host/data/store/dataStore';
 import { silentLog } from '../src/host/frame/log';
@@ -129,7 +128,7 @@ export default async function run(): Promise<void> {
     say('apertura del archivo sembrado, como la de un arranque', reopened);
     const opened = reopened.value.company;
     if (opened === null) throw new Error('no se abrió la empresa');
-    const { client, close } = await benchHost(opened.db, folder, { id: 'retenciones', node: 'banco' }, 'owner', { id: 'u1', name: 'Dueña' }, [categoryLabelsJob]);
+    const { client, close } = await benchHost(opened.db, folder, { id: 'retenciones', node: 'banco' }, 'owner', { id: 'u1', name: 'Dueña' });
     try {
       const page = { list: 'products', terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: { offset: 0, size: 80 }, offset: 0, limit: 80 };
       say('primera página de la lista de productos tras la siembra', await held(() => client.lists.window.query(page)));
