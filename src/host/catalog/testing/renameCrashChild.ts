@@ -1,8 +1,8 @@
 // A register that keeps renaming one category of many products until it is killed, each
 // rename reported to the parent once it returned, its products rewritten in rounds meanwhile.
 // Arguments: folder, key, the category's id, how many products it holds, and the rename at which
-// to stop inside a round's transaction (at its products' half, touching the marker file), or 0
-// to never stop.
+// to stop inside a round's transaction (at its products' half, touching the marker file; no
+// rename follows it), or 0 to never stop.
 
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { draft } from '../../../core/pricing/testFixtures';
@@ -49,6 +49,7 @@ function next(): void {
   renaming++;
   categories.saveCategory(`Nombre ${renaming}`, CRASH_CATEGORY_ID, null);
   process.send?.({ renamed: renaming });
-  setImmediate(next);
+  // The rename to stop at is the last: its rounds, which take turns of their own, get to it.
+  if (renaming !== hangAt) setImmediate(next);
 }
 next();
