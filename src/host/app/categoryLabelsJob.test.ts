@@ -6,6 +6,7 @@ import { productCategories } from '../../core/schema/tables/catalogue';
 import { categoryLabelsPending } from '../catalog/categoryLabelWalk';
 import { RELABELED_AT_ONCE, SORT_KEYS_TABLE } from '../catalog/productSortKeys';
 import type { Connection } from '../data/store/dataStore';
+import { copyLogElsewhere } from '../data/ownCheckpoints';
 import { memoryApp } from '../frame/testing/memoryApp';
 import { categoryLabelsJob } from './categoryLabelsJob';
 
@@ -29,6 +30,25 @@ describe('the category labels walked after a large change', () => {
     expect(categoryLabelsPending(c)).toBe(true);
     await vi.waitFor(() => expect(categoryLabelsPending(c)).toBe(false), { timeout: 30_000, interval: 10 });
     expect(labels(c)).toEqual([{ category: 'Refrescos', n: 501 }, { category: 'Refrescos / Frías', n: 500 }]);
+    await app.close();
+  });
+
+  it('are walked again after a change committed while the last walk waited for the log\'s last copy', async () => {
+    const app = memoryApp();
+    const c = app.db.connection;
+    family(c);
+    let copied = (): void => undefined;
+    let stops = 0;
+    copyLogElsewhere(app.db, { start: () => undefined, stop: () => new Promise<void>((resolve) => { stops++; copied = resolve; }) });
+    app.start([categoryLabelsJob]);
+    app.db.update(productCategories, { id: 'c0' }, { name: 'Refrescos' });
+    await vi.waitFor(() => expect(stops).toBe(1), { timeout: 30_000, interval: 5 });
+    app.db.update(productCategories, { id: 'c0' }, { name: 'Jugos' });
+    copied();
+    await vi.waitFor(() => expect(stops).toBe(2), { timeout: 30_000, interval: 5 });
+    copied();
+    await vi.waitFor(() => expect(categoryLabelsPending(c)).toBe(false), { timeout: 30_000, interval: 10 });
+    expect(labels(c)).toEqual([{ category: 'Jugos', n: 501 }, { category: 'Jugos / Frías', n: 500 }]);
     await app.close();
   });
 

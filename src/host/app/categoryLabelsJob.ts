@@ -17,6 +17,7 @@ export const categoryLabelsJob: CompanyJob = Object.freeze({
     let walking: Promise<void> | null = null;
     let stopped = false;
     const walk = async (): Promise<void> => {
+      let failed = false;
       try {
         // The save that changed the category answers first; the rewrite of its products' text
         // goes on in turns of its own.
@@ -30,10 +31,13 @@ export const categoryLabelsJob: CompanyJob = Object.freeze({
         });
       } catch (err) {
         // What is left stays pending: the next category change or opening goes on with it.
+        failed = true;
         app.log.error(`No se pudo poner la categoría nueva de los productos en el orden de la lista: ${describeError(err)}`);
       } finally {
         walking = null;
       }
+      // A change committed while the walk ended (the log's last copy is awaited there) woke nothing.
+      if (!failed) wake();
     };
     const wake = (): void => {
       if (walking === null && !stopped && categoryLabelsPending(connection)) walking = walk();

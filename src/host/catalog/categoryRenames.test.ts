@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
+import { copyLogElsewhere } from '../data/ownCheckpoints';
 import { CATEGORY_RENAMES_TABLE } from './categoryRenames';
 import { createCategoryStore } from './categoryStore';
 import { addProduct, catalogFixture, everything } from './testing/catalogFixtures';
@@ -39,6 +40,25 @@ describe("a category's rename reaching its products", () => {
     // Each product rewritten is saved as any product is: its change goes to the cloud with the new text.
     const sent = f.db.select(cloudOps, sql`WHERE ${cloudOps.c.entity} = 'product' AND ${cloudOps.c.entityId} = 'p7'`);
     expect(sent.at(-1)?.fields).toContain('Jugos');
+  });
+
+  it('goes on with a rename saved while the last rounds ended, waiting for the log\'s last copy', async () => {
+    const f = catalogFixture();
+    let copied = (): void => undefined;
+    let stops = 0;
+    copyLogElsewhere(f.db, { start: () => undefined, stop: () => new Promise<void>((resolve) => { stops++; copied = resolve; }) });
+    const store = createCategoryStore({ db: f.db, clock: f.clock, cloudSwitch: () => false, products: f.service.products, renames: { roundRows: 3 } });
+    store.saveCategory('Bebidas', 'beb', null);
+    for (const id of ['p1', 'p2', 'p3', 'p4']) addProduct(f, { id, code: id, category: 'Bebidas', categoryId: 'beb' });
+    store.saveCategory('Refrescos', 'beb', null);
+    await vi.waitFor(() => expect(stops).toBe(1), { timeout: 10_000, interval: 5 });
+    // Saved while the run waits for the log's last copy.
+    store.saveCategory('Jugos', 'beb', null);
+    copied();
+    await vi.waitFor(() => expect(stops).toBe(2), { timeout: 10_000, interval: 5 });
+    copied();
+    await store.finishRenames();
+    expect(f.db.select(products, sql`ORDER BY rowid`).map((p) => p.category)).toEqual(['Jugos', 'Jugos', 'Jugos', 'Jugos']);
   });
 
   it('stores nothing of a round whose product fails', async () => {

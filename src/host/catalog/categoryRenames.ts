@@ -89,9 +89,12 @@ export function createCategoryRenames(d: CategoryRenamesDeps): CategoryRenames {
     });
   }
 
+  const left = (): boolean => db.connection.open && present() && db.connection.prepare(`SELECT 1 FROM ${CATEGORY_RENAMES_TABLE} LIMIT 1`).get() !== undefined;
+
   let running: Promise<void> | null = null;
   function run(): Promise<void> {
     running ??= (async () => {
+      let failed = false;
       try {
         // The save that asked answers first; between rounds the host answers everyone else. The
         // log is copied back between rounds, not at a round's commit.
@@ -104,10 +107,14 @@ export function createCategoryRenames(d: CategoryRenamesDeps): CategoryRenames {
         });
       } catch (err) {
         // What is left stays queued: the next opening goes on with it.
+        failed = true;
         if (d.log !== undefined) logSafely(d.log, 'No se pudo poner el nombre nuevo de una categoría en sus productos', err);
       } finally {
         running = null;
       }
+      // A rename saved while the last rounds ended (the log's last copy is awaited there) was
+      // handed this run: it goes on now.
+      if (!failed && left()) await run();
     })();
     return running;
   }
