@@ -6,7 +6,7 @@ import { productCategories } from '../../core/schema/tables/catalogue';
 import { categoryLabelsPending } from '../catalog/categoryLabelWalk';
 import { RELABELED_AT_ONCE, SORT_KEYS_TABLE } from '../catalog/productSortKeys';
 import type { Connection } from '../data/store/dataStore';
-import { copyLogElsewhere } from '../data/ownCheckpoints';
+import { heldLogCopier } from '../data/testing/heldLogCopier';
 import { memoryApp } from '../frame/testing/memoryApp';
 import { categoryLabelsJob } from './categoryLabelsJob';
 
@@ -18,13 +18,18 @@ function family(c: Connection): void {
   })();
 }
 
+/** A company whose category c0 has a family past what a change relabels at once. */
+function companyWithFamily() {
+  const app = memoryApp();
+  family(app.db.connection);
+  return { app, c: app.db.connection };
+}
+
 const labels = (c: Connection) => c.prepare(`SELECT category, COUNT(*) AS n FROM ${SORT_KEYS_TABLE} GROUP BY category ORDER BY category`).all();
 
 describe('the category labels walked after a large change', () => {
   it('are walked after the change is committed', async () => {
-    const app = memoryApp();
-    const c = app.db.connection;
-    family(c);
+    const { app, c } = companyWithFamily();
     app.start([categoryLabelsJob]);
     app.db.update(productCategories, { id: 'c0' }, { name: 'Refrescos' });
     expect(categoryLabelsPending(c)).toBe(true);
@@ -34,28 +39,22 @@ describe('the category labels walked after a large change', () => {
   });
 
   it('are walked again after a change committed while the last walk waited for the log\'s last copy', async () => {
-    const app = memoryApp();
-    const c = app.db.connection;
-    family(c);
-    let copied = (): void => undefined;
-    let stops = 0;
-    copyLogElsewhere(app.db, { start: () => undefined, stop: () => new Promise<void>((resolve) => { stops++; copied = resolve; }) });
+    const { app, c } = companyWithFamily();
+    const copier = heldLogCopier(app.db);
     app.start([categoryLabelsJob]);
     app.db.update(productCategories, { id: 'c0' }, { name: 'Refrescos' });
-    await vi.waitFor(() => expect(stops).toBe(1), { timeout: 30_000, interval: 5 });
+    await vi.waitFor(() => expect(copier.stops()).toBe(1), { timeout: 30_000, interval: 5 });
     app.db.update(productCategories, { id: 'c0' }, { name: 'Jugos' });
-    copied();
-    await vi.waitFor(() => expect(stops).toBe(2), { timeout: 30_000, interval: 5 });
-    copied();
+    copier.release();
+    await vi.waitFor(() => expect(copier.stops()).toBe(2), { timeout: 30_000, interval: 5 });
+    copier.release();
     await vi.waitFor(() => expect(categoryLabelsPending(c)).toBe(false), { timeout: 30_000, interval: 10 });
     expect(labels(c)).toEqual([{ category: 'Jugos', n: 501 }, { category: 'Jugos / Frías', n: 500 }]);
     await app.close();
   });
 
   it('go on at the opening where the last close left them', async () => {
-    const app = memoryApp();
-    const c = app.db.connection;
-    family(c);
+    const { app, c } = companyWithFamily();
     // Changed while no job ran: the walk is left for the opening.
     c.prepare(`UPDATE product_categories SET name = 'Jugos' WHERE id = 'c0'`).run();
     expect(categoryLabelsPending(c)).toBe(true);

@@ -6,7 +6,7 @@
 import { productCategories } from '../../core/schema/tables/catalogue';
 import { categoryLabelRound, categoryLabelsPending } from '../catalog/categoryLabelWalk';
 import { turnOfItsOwn } from '../data/eventLoopTurn';
-import { withOwnCheckpoints } from '../data/ownCheckpoints';
+import { roundsWithOwnCheckpoints } from '../data/ownCheckpoints';
 import type { AppState, CompanyJob } from '../frame/appState';
 import { describeError } from '../frame/log';
 
@@ -14,33 +14,18 @@ export const categoryLabelsJob: CompanyJob = Object.freeze({
   name: 'las categorías de los productos en el orden de la lista',
   start(app: AppState) {
     const connection = app.db.connection;
-    let walking: Promise<void> | null = null;
     let stopped = false;
-    const walk = async (): Promise<void> => {
-      let failed = false;
-      try {
-        // The save that changed the category answers first; the rewrite of its products' text
-        // goes on in turns of its own.
-        await turnOfItsOwn(connection);
-        if (stopped || !connection.open) return;
-        await withOwnCheckpoints(app.db, async (checkpoint) => {
-          while (!stopped && categoryLabelRound(connection)) {
-            await checkpoint();
-            await turnOfItsOwn(connection);
-          }
-        });
-      } catch (err) {
-        // What is left stays pending: the next category change or opening goes on with it.
-        failed = true;
-        app.log.error(`No se pudo poner la categoría nueva de los productos en el orden de la lista: ${describeError(err)}`);
-      } finally {
-        walking = null;
-      }
-      // A change committed while the walk ended (the log's last copy is awaited there) woke nothing.
-      if (!failed) wake();
-    };
+    const walks = roundsWithOwnCheckpoints(app.db, {
+      round: () => !stopped && categoryLabelRound(connection),
+      left: () => !stopped && categoryLabelsPending(connection),
+      // The save that changed the category answers first; the rewrite of its products' text
+      // goes on in turns of its own.
+      pause: () => turnOfItsOwn(connection),
+      // What is left stays pending: the next category change or opening goes on with it.
+      failed: (err) => app.log.error(`No se pudo poner la categoría nueva de los productos en el orden de la lista: ${describeError(err)}`),
+    });
     const wake = (): void => {
-      if (walking === null && !stopped && categoryLabelsPending(connection)) walking = walk();
+      if (!stopped && categoryLabelsPending(connection)) void walks.run();
     };
     const stopCommits = app.db.onCommit((tables) => {
       if (tables.has(productCategories.name)) wake();
@@ -49,7 +34,7 @@ export const categoryLabelsJob: CompanyJob = Object.freeze({
     return async () => {
       stopped = true;
       stopCommits();
-      await walking;
+      await walks.ended();
     };
   },
 });

@@ -8,9 +8,9 @@ import type { Connection } from '../data/store/dataStore';
 import { CATEGORY_PENDING_TABLE, LABEL_CHANGED, RELABEL } from './productSortKeys';
 
 /** What a round's statements may take, in milliseconds: its commit takes about as long again. */
-export const LABEL_ROUND_MS = 8;
+const LABEL_ROUND_MS = 8;
 /** Products a statement of a round relabels. */
-export const LABEL_ROUND_ROWS = 50;
+const LABEL_ROUND_ROWS = 50;
 
 interface Walk {
   /** The last pending row the walk began with: those up to it end with it. */

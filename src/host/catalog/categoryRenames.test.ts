@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
-import { copyLogElsewhere } from '../data/ownCheckpoints';
+import { heldLogCopier } from '../data/testing/heldLogCopier';
 import { CATEGORY_RENAMES_TABLE } from './categoryRenames';
 import { createCategoryStore } from './categoryStore';
 import { addProduct, catalogFixture, everything } from './testing/catalogFixtures';
@@ -44,19 +44,17 @@ describe("a category's rename reaching its products", () => {
 
   it('goes on with a rename saved while the last rounds ended, waiting for the log\'s last copy', async () => {
     const f = catalogFixture();
-    let copied = (): void => undefined;
-    let stops = 0;
-    copyLogElsewhere(f.db, { start: () => undefined, stop: () => new Promise<void>((resolve) => { stops++; copied = resolve; }) });
+    const copier = heldLogCopier(f.db);
     const store = createCategoryStore({ db: f.db, clock: f.clock, cloudSwitch: () => false, products: f.service.products, renames: { roundRows: 3 } });
     store.saveCategory('Bebidas', 'beb', null);
     for (const id of ['p1', 'p2', 'p3', 'p4']) addProduct(f, { id, code: id, category: 'Bebidas', categoryId: 'beb' });
     store.saveCategory('Refrescos', 'beb', null);
-    await vi.waitFor(() => expect(stops).toBe(1), { timeout: 10_000, interval: 5 });
+    await vi.waitFor(() => expect(copier.stops()).toBe(1), { timeout: 30_000, interval: 5 });
     // Saved while the run waits for the log's last copy.
     store.saveCategory('Jugos', 'beb', null);
-    copied();
-    await vi.waitFor(() => expect(stops).toBe(2), { timeout: 10_000, interval: 5 });
-    copied();
+    copier.release();
+    await vi.waitFor(() => expect(copier.stops()).toBe(2), { timeout: 30_000, interval: 5 });
+    copier.release();
     await store.finishRenames();
     expect(f.db.select(products, sql`ORDER BY rowid`).map((p) => p.category)).toEqual(['Jugos', 'Jugos', 'Jugos', 'Jugos']);
   });

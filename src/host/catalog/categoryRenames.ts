@@ -12,7 +12,7 @@ import { productCategories, products } from '../../core/schema/tables/catalogue'
 import type { CompanyDb } from '../data/database/databaseObject';
 import { turnOfItsOwn } from '../data/eventLoopTurn';
 import { logSafely, type LogSink } from '../data/logSink';
-import { withOwnCheckpoints } from '../data/ownCheckpoints';
+import { roundsWithOwnCheckpoints } from '../data/ownCheckpoints';
 import type { ProductStore } from './productSave';
 
 export const CATEGORY_RENAMES_TABLE = 'local_category_renames';
@@ -89,35 +89,15 @@ export function createCategoryRenames(d: CategoryRenamesDeps): CategoryRenames {
     });
   }
 
-  const left = (): boolean => db.connection.open && present() && db.connection.prepare(`SELECT 1 FROM ${CATEGORY_RENAMES_TABLE} LIMIT 1`).get() !== undefined;
-
-  let running: Promise<void> | null = null;
-  function run(): Promise<void> {
-    running ??= (async () => {
-      let failed = false;
-      try {
-        // The save that asked answers first; between rounds the host answers everyone else. The
-        // log is copied back between rounds, not at a round's commit.
-        await pause();
-        await withOwnCheckpoints(db, async (checkpoint) => {
-          while (round()) {
-            await checkpoint();
-            await pause();
-          }
-        });
-      } catch (err) {
-        // What is left stays queued: the next opening goes on with it.
-        failed = true;
-        if (d.log !== undefined) logSafely(d.log, 'No se pudo poner el nombre nuevo de una categoría en sus productos', err);
-      } finally {
-        running = null;
-      }
-      // A rename saved while the last rounds ended (the log's last copy is awaited there) was
-      // handed this run: it goes on now.
-      if (!failed && left()) await run();
-    })();
-    return running;
-  }
-
-  return { queue, run };
+  // The save that asked answers first; between rounds the host answers everyone else.
+  const rounds = roundsWithOwnCheckpoints(db, {
+    round,
+    left: () => present() && db.connection.prepare(`SELECT 1 FROM ${CATEGORY_RENAMES_TABLE} LIMIT 1`).get() !== undefined,
+    pause,
+    // What is left stays queued: the next opening goes on with it.
+    failed: (err) => {
+      if (d.log !== undefined) logSafely(d.log, 'No se pudo poner el nombre nuevo de una categoría en sus productos', err);
+    },
+  });
+  return { queue, run: () => rounds.run() };
 }

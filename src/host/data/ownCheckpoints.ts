@@ -89,3 +89,53 @@ export async function withOwnCheckpoints<T>(
     }
   }
 }
+
+/** Rounds of writes run by `roundsWithOwnCheckpoints`. */
+export interface RoundsRun {
+  /** Starts the rounds unless they run; resolves once none is left (or the file closed). */
+  run(): Promise<void>;
+  /** Once the run under way, if any, has ended. */
+  ended(): Promise<void>;
+}
+
+/**
+ * Rounds of writes of `db`, one run at a time: `pause` before each round, `round` until it says
+ * nothing is left, the log copied back between rounds (see `withOwnCheckpoints`). A failure goes
+ * to `failed` and ends the run, what is left staying for the next. Work asked while a run ends
+ * (its log's last copy is awaited there) finds that run: `left` says whether the next one must
+ * start once it ended.
+ */
+export function roundsWithOwnCheckpoints(
+  db: CompanyDb,
+  d: { readonly round: () => boolean; readonly left: () => boolean; readonly pause: () => Promise<void>; readonly failed: (err: unknown) => void },
+): RoundsRun {
+  let running: Promise<void> | null = null;
+  const run = (): Promise<void> => {
+    running ??= (async () => {
+      let failed = false;
+      try {
+        await d.pause();
+        if (!db.connection.open) return;
+        await withOwnCheckpoints(db, async (checkpoint) => {
+          while (d.round()) {
+            await checkpoint();
+            await d.pause();
+          }
+        });
+      } catch (err) {
+        failed = true;
+        d.failed(err);
+      } finally {
+        running = null;
+      }
+      if (!failed && db.connection.open && d.left()) await run();
+    })();
+    return running;
+  };
+  return {
+    run,
+    ended: async () => {
+      await running;
+    },
+  };
+}
