@@ -3,8 +3,10 @@ import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { heldLogCopier } from '../data/testing/heldLogCopier';
+import { SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
 import { CATEGORY_RENAMES_TABLE } from './categoryRenames';
 import { createCategoryStore } from './categoryStore';
+import { holdSearchMerges, searchMergesHeld } from './searchMerges';
 import { addProduct, catalogFixture, everything } from './testing/catalogFixtures';
 
 describe("a category's rename reaching its products", () => {
@@ -16,10 +18,13 @@ describe("a category's rename reaching its products", () => {
     store.saveCategory('Bebidas', 'beb', null);
     for (let i = 1; i <= 7; i++) addProduct(f, { id: `p${i}`, code: `P${i}`, category: 'Bebidas', categoryId: 'beb' });
     const texts = () => f.db.select(products, sql`ORDER BY rowid`).map((p) => p.category);
-    /** Lets one round run: done once the rounds ask for the next pause, or end. */
+    /** Lets rounds run until one rewrote products (a step of the search table's merging may come between), or they end. */
     const round = async (): Promise<void> => {
-      pauses.shift()?.();
-      for (let i = 0; i < 50 && pauses.length === 0; i++) await new Promise((resolve) => setImmediate(resolve));
+      const before = texts().join();
+      do {
+        pauses.shift()?.();
+        for (let i = 0; i < 50 && pauses.length === 0; i++) await new Promise((resolve) => setImmediate(resolve));
+      } while (pauses.length > 0 && texts().join() === before);
     };
 
     store.saveCategory('Refrescos', 'beb', null);
@@ -82,5 +87,43 @@ describe("a category's rename reaching its products", () => {
     ).toThrow('deshecho');
     await f.service.categories.finishRenames();
     expect(f.db.find(products, { id: 'p1' })?.category).toBe('Bebidas');
+  });
+  it("holds the search table's own merges while its products are saved, then merges what they left and gives them back", async () => {
+    const f = catalogFixture();
+    const pauses: (() => void)[] = [];
+    const pause = () => new Promise<void>((resolve) => pauses.push(resolve));
+    const store = createCategoryStore({ db: f.db, clock: f.clock, cloudSwitch: () => false, products: f.service.products, renames: { roundRows: 4, roundMs: Number.POSITIVE_INFINITY, pause } });
+    store.saveCategory('Bebidas', 'beb', null);
+    for (let i = 1; i <= 12; i++) addProduct(f, { id: `p${i}`, code: `P${i}`, name: `Producto ${i}`, category: 'Bebidas', categoryId: 'beb' });
+    const c = f.db.connection;
+    const setting = () => c.prepare(`SELECT v FROM ${SEARCH_TEXT_TABLE}_config WHERE k = 'automerge'`).pluck().get();
+    const pages = () => c.prepare(`SELECT COUNT(*) FROM ${SEARCH_TEXT_TABLE}_data`).pluck().get() as number;
+    const found = (word: string) => c.prepare(`SELECT COUNT(*) FROM ${SEARCH_TEXT_TABLE} WHERE ${SEARCH_TEXT_TABLE} MATCH ?`).pluck().get(`"${word}"`);
+    const texts = () => f.db.select(products, sql`ORDER BY rowid`).map((p) => p.category);
+    const round = async (): Promise<void> => {
+      pauses.shift()?.();
+      for (let i = 0; i < 50 && pauses.length === 0; i++) await new Promise((resolve) => setImmediate(resolve));
+    };
+
+    store.saveCategory('Refrescos', 'beb', null);
+    const ended = store.finishRenames();
+    while (texts().includes('Bebidas')) await round();
+    // Held until every product has its name and what the rounds left is merged.
+    expect(searchMergesHeld(c)).toBe(true);
+    const left = pages();
+    while (pauses.length > 0) await round();
+    await ended;
+    expect(searchMergesHeld(c)).toBe(false);
+    expect(setting()).toBe(4);
+    expect(pages()).toBeLessThan(left);
+    expect([found('refrescos'), found('bebidas')]).toEqual([12, 0]);
+  });
+
+  it('gives the merges back at the next run when a run left them held', async () => {
+    const f = catalogFixture();
+    holdSearchMerges(f.db.connection);
+    expect(searchMergesHeld(f.db.connection)).toBe(true);
+    await f.service.categories.finishRenames();
+    expect(searchMergesHeld(f.db.connection)).toBe(false);
   });
 });

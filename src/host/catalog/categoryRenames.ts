@@ -14,11 +14,12 @@ import { turnOfItsOwn } from '../data/eventLoopTurn';
 import { logSafely, type LogSink } from '../data/logSink';
 import { roundsWithOwnCheckpoints } from '../data/ownCheckpoints';
 import type { ProductStore } from './productSave';
+import { giveSearchMergesBack, holdSearchMerges, searchMergesHeld, searchMergeStep } from './searchMerges';
 
 export const CATEGORY_RENAMES_TABLE = 'local_category_renames';
 
-/** What a round's saves may take, in milliseconds: its commit takes about as long again, and a sale waits no longer. */
-const ROUND_MS = 15;
+/** What a round's saves may take, in milliseconds: at a million products its commit takes up to twice as long, and a sale waits no longer. */
+const ROUND_MS = 10;
 /** The products a round reads at most. */
 const ROUND_ROWS = 200;
 
@@ -55,15 +56,31 @@ export function createCategoryRenames(d: CategoryRenamesDeps): CategoryRenames {
     db.connection.prepare(`INSERT INTO ${CATEGORY_RENAMES_TABLE} (category_id, after_rowid) VALUES (?, 0) ON CONFLICT (category_id) DO UPDATE SET after_rowid = 0`).run(categoryId);
   }
 
+  let mergeNext = false;
   /** One round in one transaction: false when nothing was left. */
   function round(): boolean {
-    if (!db.connection.open || !present()) return false;
+    if (!db.connection.open) return false;
     const started = performance.now();
     return db.transaction(() => {
-      const next = db.connection.prepare(`SELECT category_id AS id, after_rowid AS after FROM ${CATEGORY_RENAMES_TABLE} ORDER BY category_id LIMIT 1`).get() as
-        | { id: string; after: number }
-        | undefined;
-      if (next === undefined) return false;
+      const next = present()
+        ? (db.connection.prepare(`SELECT category_id AS id, after_rowid AS after FROM ${CATEGORY_RENAMES_TABLE} ORDER BY category_id LIMIT 1`).get() as
+            | { id: string; after: number }
+            | undefined)
+        : undefined;
+      // Every product has its name: the search's table merges what the rounds left, a step a round.
+      if (next === undefined) {
+        if (searchMergeStep(db.connection)) return true;
+        giveSearchMergesBack(db.connection);
+        return false;
+      }
+      // Between two rounds of products, a step of merging in a round of its own: no level of the
+      // table gathers the segments that would have it merge them all at once.
+      if (mergeNext) {
+        mergeNext = false;
+        if (searchMergeStep(db.connection)) return true;
+      }
+      holdSearchMerges(db.connection);
+      mergeNext = true;
       const done = (): boolean => {
         db.connection.prepare(`DELETE FROM ${CATEGORY_RENAMES_TABLE} WHERE category_id = ?`).run(next.id);
         return true;
@@ -92,7 +109,7 @@ export function createCategoryRenames(d: CategoryRenamesDeps): CategoryRenames {
   // The save that asked answers first; between rounds the host answers everyone else.
   const rounds = roundsWithOwnCheckpoints(db, {
     round,
-    left: () => present() && db.connection.prepare(`SELECT 1 FROM ${CATEGORY_RENAMES_TABLE} LIMIT 1`).get() !== undefined,
+    left: () => (present() && db.connection.prepare(`SELECT 1 FROM ${CATEGORY_RENAMES_TABLE} LIMIT 1`).get() !== undefined) || searchMergesHeld(db.connection),
     pause,
     // What is left stays queued: the next opening goes on with it.
     failed: (err) => {
