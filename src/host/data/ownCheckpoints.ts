@@ -27,6 +27,12 @@ export interface LogCopier {
   start(): void;
   /** Stops after one last copy; resolves once it is done. */
   stop(): Promise<void>;
+  /**
+   * At once while the log is short; past that, once a copy found all of it in the file (the next
+   * write starts it over) or a few copies could not: a run writing without a pause never leaves
+   * such a moment, and the log would grow as long as it runs.
+   */
+  caughtUp(): Promise<void>;
 }
 
 const copiers = new WeakMap<CompanyDb, LogCopier>();
@@ -61,6 +67,7 @@ export async function withOwnCheckpoints<T>(
   const checkpoint = async (): Promise<void> => {
     if (copier !== undefined) {
       await yieldToEventLoop();
+      await copier.caughtUp();
       return;
     }
     if (++since < every) return;

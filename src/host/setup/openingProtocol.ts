@@ -52,7 +52,14 @@ export interface LogCopierWorkerData {
 /** The host asks the thread to copy once more and end. */
 export const LOG_COPIER_WORKER_STOP = 'stop';
 
-export type LogCopierWorkerReply = { readonly kind: 'stopped' } | { readonly kind: 'failed'; readonly message: string };
+/** After each copy: the log's frames then, and how many of them the copy left in the file. */
+export interface LogCopied {
+  readonly kind: 'copied';
+  readonly log: number;
+  readonly copied: number;
+}
+
+export type LogCopierWorkerReply = { readonly kind: 'stopped' } | { readonly kind: 'failed'; readonly message: string } | LogCopied;
 
 export function isLogCopierWorkerData(value: unknown): value is LogCopierWorkerData {
   return typeof value === 'object' && value !== null && (value as { mark?: unknown }).mark === LOG_COPIER_WORKER_MARK;

@@ -134,6 +134,39 @@ describe('the opening of a file on a thread of its own', { timeout: 60_000 }, ()
     }
   });
 
+  it('has a run that writes without a pause wait, past a bound, for a copy of its whole log, which then starts over', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'torqa-registro-'));
+    folders.push(folder);
+    const db = openCompanyDatabase(folder, KEY);
+    try {
+      copyLogElsewhere(db, logCopierThread(db.connection.name, KEY, quietLog, 200));
+      db.connection.pragma('wal_checkpoint(TRUNCATE)');
+      const before = statSync(db.connection.name).size;
+      const insert = db.connection.prepare(`INSERT INTO key_values (key, value) VALUES (?, ?)`);
+      let written = 0;
+      await withOwnCheckpoints(db, async (checkpoint) => {
+        // Small batches until the thread has copied some of them back (it is running by then).
+        while (statSync(db.connection.name).size <= before) {
+          insert.run(`registro:${written++}`, 'x'.repeat(2_000));
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        written = 0;
+        for (let round = 0; round < 1_500; round++) {
+          db.connection.transaction(() => {
+            for (let j = 0; j < 20; j++) insert.run(`registro:run:${written++}`, 'x'.repeat(2_000));
+          })();
+          await checkpoint();
+          // Some batches in each copy's time, as a long run's own rounds leave.
+          await new Promise((resolve) => setTimeout(resolve, 1));
+        }
+      });
+      // Never restarted, the log would hold every page the run wrote.
+      expect(statSync(`${db.connection.name}-wal`).size).toBeLessThan((written * 2_000) / 3);
+    } finally {
+      db.close();
+    }
+  });
+
   it('copies the log back on a thread of its own while a long run writes, the host copying none of it', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'torqa-registro-'));
     folders.push(folder);

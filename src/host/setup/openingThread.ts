@@ -3,6 +3,7 @@
 import { Worker } from 'node:worker_threads';
 import { openingBuildsOverRows } from '../data/database/databaseService';
 import type { CompanyDb } from '../data/database/databaseObject';
+import { logCatchUp } from '../data/logCatchUp';
 import { logSafely, type LogSink } from '../data/logSink';
 import { withOwnCheckpoints, type LogCopier } from '../data/ownCheckpoints';
 import { allMade, fillProductSortKeys, markProductSortKeys, presentNames } from '../catalog/productSortKeys';
@@ -107,14 +108,21 @@ export function sortKeysOnOwnThread(db: CompanyDb, key: string, log: LogSink): P
   });
 }
 
+/** Frames the log may hold (256 MiB of pages) before the runs wait for the copies to catch up. */
+const LOG_FRAMES_AT_MOST = 65_536;
+/** Copies a run waits for at most while the log stays not wholly copied (a long read elsewhere holds it). */
+const COPIES_AWAITED = 20;
+
 /**
  * The log of the file copied back on a thread of its own while the host's long runs write (see
  * `copyLogElsewhere`): started with the first run, stopped with the last. A thread that fails
  * is told to the log; the host then copies nothing until the run ends, when it copies once.
+ * Past `framesAtMost` the runs wait for the copies to catch up (see logCatchUp).
  */
-export function logCopierThread(file: string, key: string, log: LogSink): LogCopier {
+export function logCopierThread(file: string, key: string, log: LogSink, framesAtMost = LOG_FRAMES_AT_MOST): LogCopier {
   // The thread copying now, unless told to stop; a start after a stop starts another.
   let current: { readonly worker: Worker; readonly ended: Promise<void> } | null = null;
+  const catchUp = logCatchUp(framesAtMost, COPIES_AWAITED);
   return {
     start() {
       if (current !== null) return;
@@ -123,14 +131,16 @@ export function logCopierThread(file: string, key: string, log: LogSink): LogCop
       const ended = new Promise<void>((resolve) => {
         const done = (reply?: LogCopierWorkerReply): void => {
           if (reply?.kind === 'failed') logSafely(log, 'No se pudo copiar el registro de la base en su propio hilo', new Error(reply.message));
+          catchUp.ended();
           resolve();
         };
-        worker.on('message', done);
+        worker.on('message', (reply: LogCopierWorkerReply) => (reply.kind === 'copied' ? catchUp.copied(reply.log, reply.copied) : done(reply)));
         worker.on('error', (err) => done({ kind: 'failed', message: err.message }));
         worker.on('exit', () => done());
       });
       current = { worker, ended };
     },
+    caughtUp: () => (current === null ? Promise.resolve() : catchUp.caughtUp()),
     async stop() {
       const stopping = current;
       current = null;

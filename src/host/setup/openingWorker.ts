@@ -122,8 +122,9 @@ async function copyLog(port: MessagePort, data: LogCopierWorkerData): Promise<vo
     const connection = openEncryptedDatabase(data.file, data.key);
     try {
       for (;;) {
-        connection.pragma('wal_checkpoint(PASSIVE)');
+        const [copy] = connection.pragma('wal_checkpoint(PASSIVE)') as { log: number; checkpointed: number }[];
         if (stop) break;
+        if (copy !== undefined) port.postMessage({ kind: 'copied', log: copy.log, copied: copy.checkpointed } satisfies LogCopierWorkerReply);
         await new Promise<void>((resolve) => {
           wake = resolve;
           setTimeout(resolve, COPY_EVERY_MS);

@@ -16,6 +16,7 @@ export function heldLogCopier(db: CompanyDb): HeldLogCopier {
   let release = (): void => undefined;
   copyLogElsewhere(db, {
     start: () => undefined,
+    caughtUp: () => Promise.resolve(),
     stop: () =>
       new Promise<void>((resolve) => {
         stops++;
