@@ -4,6 +4,7 @@ import { sql } from '../../core/schema/sql';
 import { productCategories, products } from '../../core/schema/tables/catalogue';
 import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
 import { importProductFile } from './productImport';
+import { searchMergesHeld } from './searchMerges';
 import { actorHolding, addProduct, catalogFixture, outbox, type CatalogFixture } from './testing/catalogFixtures';
 import { failureOf, ticking } from '../frame/testing/importRuns';
 
@@ -39,6 +40,20 @@ describe('a long product import', () => {
     expect(seen.length).toBeGreaterThan(10);
     expect(seen.length).toBeLessThanOrEqual(2 + Math.ceil(300 / 10));
     expect(seen.at(-1)).toBe(300);
+  });
+
+  it("holds the search table's own merges while its batches write, and gives them back once what they left is merged", async () => {
+    const f = catalogFixture();
+    const held: boolean[] = [];
+    const stop = f.db.watch(() => live(f).length).subscribe(() => held.push(searchMergesHeld(f.db.connection)));
+    await f.service.importProductCsv(owner, catalogueFile(300), { now: ticking(), sliceMs: 20 });
+    await f.db.watchesSettled();
+    stop();
+    expect(held).toContain(true);
+    await f.service.categories.finishRenames();
+    expect(searchMergesHeld(f.db.connection)).toBe(false);
+    const found = f.db.connection.prepare(`SELECT COUNT(*) FROM local_product_search WHERE local_product_search MATCH ?`).pluck();
+    expect([found.get('"producto 299"'), found.get('"granos"')]).toEqual([1, 150]);
   });
 
   it('keeps the batches before a failure, answers exactly their products, and the same file again makes none twice', async () => {

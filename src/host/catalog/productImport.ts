@@ -19,6 +19,7 @@ import { PRODUCT_CODES_TABLE } from '../../core/catalog/productSearchIndex';
 import { roughRowCount, runImportInBatches, type ImportRunOptions } from '../frame/importRun';
 import type { CategoryStore } from './categoryStore';
 import type { ProductStore } from './productSave';
+import { holdSearchMerges, searchMergeStep } from './searchMerges';
 
 const CODES = localName(PRODUCT_CODES_TABLE);
 
@@ -149,6 +150,8 @@ export function applyImportRows(d: ProductImportDeps, rows: readonly Pick<Produc
 }
 
 export interface ProductFileImportDeps extends ProductImportDeps {
+  /** Its rounds merge what the batches left of the search table once the last one is written (see searchMerges). */
+  readonly categories: Pick<CategoryStore, 'saveCategory' | 'finishRenames'>;
   /** The company's units of measure, which the unit cells name. */
   readonly units: readonly UnitOfMeasure[];
   /** This device's id: the ids a file gives its products without a code are this device's own. */
@@ -161,6 +164,9 @@ export async function importProductFile(d: ProductFileImportDeps, bytes: Uint8Ar
   const text = decodeCsvBytes(bytes);
   const digest = createHash('sha256').update(bytes).digest('hex');
   const known: CategoryChildren = new Map();
+  // Each batch holds the search table's own merges (a product written in a batch writes a segment
+  // of its own); a step of merging in a transaction of its own comes before each batch.
+  let hold = false;
   const outcome = await runImportInBatches(
     {
       db: d.db,
@@ -168,8 +174,16 @@ export async function importProductFile(d: ProductFileImportDeps, bytes: Uint8Ar
       nouns: PRODUCT_NOUNS,
       rows: productCsvRows(text, d.units),
       total: roughRowCount(text),
-      prepare: async () => known.clear(),
+      prepare: async () => {
+        known.clear();
+        d.db.transaction(() => searchMergeStep(d.db.connection));
+        hold = true;
+      },
       apply: (row) => {
+        if (hold) {
+          holdSearchMerges(d.db.connection);
+          hold = false;
+        }
         if (row.errors.length > 0) return 'skipped';
         return applyImportRow(d, row, row.draft.code.trim() === '' ? fileProductId(d.device, digest, row.line) : null, known);
       },
@@ -178,5 +192,7 @@ export async function importProductFile(d: ProductFileImportDeps, bytes: Uint8Ar
     },
     run,
   );
+  // The rest merged, and the table's own merges given back, in rounds after the answer.
+  void d.categories.finishRenames();
   return outcome.text;
 }
