@@ -14,7 +14,7 @@ import { turnOfItsOwn } from '../data/eventLoopTurn';
 import { logSafely, type LogSink } from '../data/logSink';
 import { roundsWithOwnCheckpoints } from '../data/ownCheckpoints';
 import type { ProductStore } from './productSave';
-import { giveSearchMergesBack, holdSearchMerges, searchMergesHeld, searchMergeStep } from './searchMerges';
+import { holdSearchMerges, searchMergeRound, searchMergesHeld, searchMergeStep } from './searchMerges';
 
 export const CATEGORY_RENAMES_TABLE = 'local_category_renames';
 
@@ -68,11 +68,7 @@ export function createCategoryRenames(d: CategoryRenamesDeps): CategoryRenames {
             | undefined)
         : undefined;
       // Every product has its name: the search's table merges what the rounds left, a step a round.
-      if (next === undefined) {
-        if (searchMergeStep(db.connection)) return true;
-        giveSearchMergesBack(db.connection);
-        return false;
-      }
+      if (next === undefined) return searchMergeRound(db.connection);
       // Between two rounds of products, a step of merging in a round of its own: no level of the
       // table gathers the segments that would have it merge them all at once.
       if (mergeNext) {

@@ -4,7 +4,7 @@ import { sql } from '../../core/schema/sql';
 import { productCategories, products } from '../../core/schema/tables/catalogue';
 import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
 import { importProductFile } from './productImport';
-import { searchMergesHeld } from './searchMerges';
+import { mergeSearchAfterRuns, searchMergesHeld } from './searchMerges';
 import { actorHolding, addProduct, catalogFixture, outbox, type CatalogFixture } from './testing/catalogFixtures';
 import { failureOf, ticking } from '../frame/testing/importRuns';
 
@@ -50,7 +50,7 @@ describe('a long product import', () => {
     await f.db.watchesSettled();
     stop();
     expect(held).toContain(true);
-    await f.service.categories.finishRenames();
+    await mergeSearchAfterRuns(f.db);
     expect(searchMergesHeld(f.db.connection)).toBe(false);
     const found = f.db.connection.prepare(`SELECT COUNT(*) FROM local_product_search WHERE local_product_search MATCH ?`).pluck();
     expect([found.get('"producto 299"'), found.get('"granos"')]).toEqual([1, 150]);

@@ -19,7 +19,7 @@ import { PRODUCT_CODES_TABLE } from '../../core/catalog/productSearchIndex';
 import { roughRowCount, runImportInBatches, type ImportRunOptions } from '../frame/importRun';
 import type { CategoryStore } from './categoryStore';
 import type { ProductStore } from './productSave';
-import { holdSearchMerges, searchMergeStep } from './searchMerges';
+import { holdSearchMerges, mergeSearchAfterRuns, searchMergeStep } from './searchMerges';
 
 const CODES = localName(PRODUCT_CODES_TABLE);
 
@@ -150,8 +150,6 @@ export function applyImportRows(d: ProductImportDeps, rows: readonly Pick<Produc
 }
 
 export interface ProductFileImportDeps extends ProductImportDeps {
-  /** Its rounds merge what the batches left of the search table once the last one is written (see searchMerges). */
-  readonly categories: Pick<CategoryStore, 'saveCategory' | 'finishRenames'>;
   /** The company's units of measure, which the unit cells name. */
   readonly units: readonly UnitOfMeasure[];
   /** This device's id: the ids a file gives its products without a code are this device's own. */
@@ -193,6 +191,6 @@ export async function importProductFile(d: ProductFileImportDeps, bytes: Uint8Ar
     run,
   );
   // The rest merged, and the table's own merges given back, in rounds after the answer.
-  void d.categories.finishRenames();
+  void mergeSearchAfterRuns(d.db, d.log);
   return outcome.text;
 }

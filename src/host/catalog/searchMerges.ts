@@ -3,12 +3,16 @@
 // statements that may be undone alone has the table write what it holds), and after every 64
 // pages so written the next save runs a merge step of 64 pages for each level of the table: at
 // a million products some 25 ms inside that save and as long again at its commit. A long run of
-// product saves (a category's rename) turns those steps off while it runs and merges in steps
-// of its own between its rounds, each a transaction of its own; once it has saved its last
-// product and nothing is left to merge, the table's own steps come back. A run cut short leaves
-// them off (the table still merges a level that reaches 16 segments): the next run gives them back.
+// product saves (a category's rename, a file's import) turns those steps off while it runs and
+// merges in steps of its own between its rounds, each a transaction of its own; once it has
+// saved its last product and nothing is left to merge, the table's own steps come back. A run
+// cut short leaves them off (the table still merges a level that reaches 16 segments): the next
+// run gives them back, or the next opening's (the renames' job).
 
 import { SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
+import type { CompanyDb } from '../data/database/databaseObject';
+import { turnOfItsOwn } from '../data/eventLoopTurn';
+import { logSafely, type LogSink } from '../data/logSink';
 import type { Connection } from '../data/store/dataStore';
 
 /** Pages a step of merging writes at most: some 3 ms, and as long at its commit, at a million products. */
@@ -29,7 +33,7 @@ export function searchMergesHeld(connection: Connection): boolean {
   return present(connection) && connection.prepare(`SELECT 1 FROM ${CONFIG_TABLE} WHERE k = 'automerge' AND v = 0`).get() !== undefined;
 }
 
-/** In a transaction of a run of product saves: the table's own merge steps are off until `giveSearchMergesBack`. */
+/** In a transaction of a run of product saves: the table's own merge steps are off until `searchMergeRound` gives them back. */
 export function holdSearchMerges(connection: Connection): void {
   if (present(connection) && !searchMergesHeld(connection)) connection.exec(setting('automerge', 0));
 }
@@ -45,6 +49,43 @@ export function searchMergeStep(connection: Connection): boolean {
 }
 
 /** Once the run saved its last product and merged what it left: the table merges by itself again. */
-export function giveSearchMergesBack(connection: Connection): void {
+function giveSearchMergesBack(connection: Connection): void {
   if (searchMergesHeld(connection)) connection.exec(setting('automerge', USUAL_AUTOMERGE));
+}
+
+/** Once a run saved its last product, in a transaction of its own: a step of merging, or the table's own steps back and false. */
+export function searchMergeRound(connection: Connection): boolean {
+  if (searchMergeStep(connection)) return true;
+  giveSearchMergesBack(connection);
+  return false;
+}
+
+/** The merging after runs, one a file at a time. */
+const afterRuns = new WeakMap<CompanyDb, Promise<void>>();
+
+/**
+ * Merges what runs of product saves left, a round on each turn of its own, until the table
+ * merges by itself again; resolves then (or once the file closed). A run that holds the merges
+ * again meanwhile is found by the next round. Its rounds are small: the host's usual copies of
+ * the log are enough, and no thread of its own outlives the file's close.
+ */
+export function mergeSearchAfterRuns(db: CompanyDb, log?: LogSink): Promise<void> {
+  let running = afterRuns.get(db);
+  if (running === undefined) {
+    running = (async () => {
+      try {
+        for (;;) {
+          await turnOfItsOwn(db.connection);
+          if (!db.connection.open || !db.transaction(() => searchMergeRound(db.connection))) return;
+        }
+      } catch (err) {
+        // Held until the next run, or the next opening's.
+        if (log !== undefined) logSafely(log, 'No se pudo terminar de ordenar el índice de búsqueda de productos', err);
+      } finally {
+        afterRuns.delete(db);
+      }
+    })();
+    afterRuns.set(db, running);
+  }
+  return running;
 }
