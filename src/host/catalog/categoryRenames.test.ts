@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
+import { copyLogElsewhere } from '../data/ownCheckpoints';
 import { heldLogCopier } from '../data/testing/heldLogCopier';
 import { SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
 import { CATEGORY_RENAMES_TABLE } from './categoryRenames';
@@ -117,6 +118,19 @@ describe("a category's rename reaching its products", () => {
     expect(setting()).toBe(4);
     expect(pages()).toBeLessThan(left);
     expect([found('refrescos'), found('bebidas')]).toEqual([12, 0]);
+  });
+
+  it('starts no copying of the log for a run that finds nothing left, as at most openings', async () => {
+    const f = catalogFixture();
+    let starts = 0;
+    copyLogElsewhere(f.db, { start: () => void starts++, stop: () => Promise.resolve(), caughtUp: () => Promise.resolve() });
+    await f.service.categories.finishRenames();
+    expect(starts).toBe(0);
+    f.service.saveCategory(everything, { id: 'beb', name: 'Bebidas', parentId: null });
+    addProduct(f, { id: 'p1', category: 'Bebidas', categoryId: 'beb' });
+    f.service.saveCategory(everything, { id: 'beb', name: 'Refrescos', parentId: null });
+    await f.service.categories.finishRenames();
+    expect([starts, f.db.find(products, { id: 'p1' })?.category]).toEqual([1, 'Refrescos']);
   });
 
   it('gives the merges back at the next run when a run left them held', async () => {

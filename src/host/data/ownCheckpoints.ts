@@ -122,7 +122,8 @@ export function roundsWithOwnCheckpoints(
       let failed = false;
       try {
         await d.pause();
-        if (!db.connection.open) return;
+        // Nothing left (an opening's run, most often): no copying of the log begins for it.
+        if (!db.connection.open || !d.left()) return;
         await withOwnCheckpoints(db, async (checkpoint) => {
           while (d.round()) {
             await checkpoint();
