@@ -14,7 +14,7 @@ import { turnOfItsOwn } from '../data/eventLoopTurn';
 import { logSafely, type LogSink } from '../data/logSink';
 import { roundsWithOwnCheckpoints } from '../data/ownCheckpoints';
 import type { ProductStore } from './productSave';
-import { holdSearchMerges, searchMergeRound, searchMergesHeld, searchMergeStep } from './searchMerges';
+import { holdSearchMerges, mergeSearchAfterRuns, searchMergeStep } from './searchMerges';
 
 export const CATEGORY_RENAMES_TABLE = 'local_category_renames';
 
@@ -59,16 +59,13 @@ export function createCategoryRenames(d: CategoryRenamesDeps): CategoryRenames {
   let mergeNext = false;
   /** One round in one transaction: false when nothing was left. */
   function round(): boolean {
-    if (!db.connection.open) return false;
+    if (!db.connection.open || !present()) return false;
     const started = performance.now();
     return db.transaction(() => {
-      const next = present()
-        ? (db.connection.prepare(`SELECT category_id AS id, after_rowid AS after FROM ${CATEGORY_RENAMES_TABLE} ORDER BY category_id LIMIT 1`).get() as
-            | { id: string; after: number }
-            | undefined)
-        : undefined;
-      // Every product has its name: the search's table merges what the rounds left, a step a round.
-      if (next === undefined) return searchMergeRound(db.connection);
+      const next = db.connection.prepare(`SELECT category_id AS id, after_rowid AS after FROM ${CATEGORY_RENAMES_TABLE} ORDER BY category_id LIMIT 1`).get() as
+        | { id: string; after: number }
+        | undefined;
+      if (next === undefined) return false;
       // Between two rounds of products, a step of merging in a round of its own: no level of the
       // table gathers the segments that would have it merge them all at once.
       if (mergeNext) {
@@ -105,12 +102,13 @@ export function createCategoryRenames(d: CategoryRenamesDeps): CategoryRenames {
   // The save that asked answers first; between rounds the host answers everyone else.
   const rounds = roundsWithOwnCheckpoints(db, {
     round,
-    left: () => (present() && db.connection.prepare(`SELECT 1 FROM ${CATEGORY_RENAMES_TABLE} LIMIT 1`).get() !== undefined) || searchMergesHeld(db.connection),
+    left: () => present() && db.connection.prepare(`SELECT 1 FROM ${CATEGORY_RENAMES_TABLE} LIMIT 1`).get() !== undefined,
     pause,
     // What is left stays queued: the next opening goes on with it.
     failed: (err) => {
       if (d.log !== undefined) logSafely(d.log, 'No se pudo poner el nombre nuevo de una categoría en sus productos', err);
     },
   });
-  return { queue, run: () => rounds.run() };
+  // Every product has its name (or a run cut short left them held): the search table merges what the rounds left.
+  return { queue, run: () => rounds.run().then(() => mergeSearchAfterRuns(db, d.log)) };
 }

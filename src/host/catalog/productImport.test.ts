@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ProductDraft } from '../../core/pricing/productDraft';
 import { sql } from '../../core/schema/sql';
 import { productCategories, products } from '../../core/schema/tables/catalogue';
@@ -75,6 +75,8 @@ describe('a long product import', () => {
     expect(error.message).toBe(`Error interno del servicio local. Antes se guardaron 70 productos (70 nuevos y 0 actualizados); ${AGAIN}`);
     expect(logged).toEqual(['La importación de productos falló a medias: Error: SQLITE_FULL: database or disk is full']);
     expect(outbox(f.db).filter((o) => o.entity === 'product')).toHaveLength(70);
+    // What the batches before it left of the search table is merged all the same.
+    await vi.waitFor(() => expect(searchMergesHeld(f.db.connection)).toBe(false), { timeout: 30_000, interval: 5 });
     const again = await f.service.importProductCsv(owner, bytes);
     expect(again).toBe(`Listo: 50 productos nuevos y 70 actualizados. ${DONE_TAIL}`);
     expect(live(f).map((r) => r.name)).toEqual(Array.from({ length: 120 }, (_, i) => `Producto ${i}`));

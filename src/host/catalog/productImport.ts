@@ -162,35 +162,35 @@ export async function importProductFile(d: ProductFileImportDeps, bytes: Uint8Ar
   const text = decodeCsvBytes(bytes);
   const digest = createHash('sha256').update(bytes).digest('hex');
   const known: CategoryChildren = new Map();
-  // Each batch holds the search table's own merges (a product written in a batch writes a segment
-  // of its own); a step of merging in a transaction of its own comes before each batch.
-  let hold = false;
-  const outcome = await runImportInBatches(
-    {
-      db: d.db,
-      kind: 'products',
-      nouns: PRODUCT_NOUNS,
-      rows: productCsvRows(text, d.units),
-      total: roughRowCount(text),
-      prepare: async () => {
-        known.clear();
-        d.db.transaction(() => searchMergeStep(d.db.connection));
-        hold = true;
+  // The batches hold the search table's own merges (a product written in a batch writes a segment
+  // of its own); a step of merging, in a transaction of its own, comes before each batch.
+  try {
+    const outcome = await runImportInBatches(
+      {
+        db: d.db,
+        kind: 'products',
+        nouns: PRODUCT_NOUNS,
+        rows: productCsvRows(text, d.units),
+        total: roughRowCount(text),
+        prepare: async () => {
+          known.clear();
+          d.db.transaction(() => {
+            searchMergeStep(d.db.connection);
+            holdSearchMerges(d.db.connection);
+          });
+        },
+        apply: (row) => {
+          if (row.errors.length > 0) return 'skipped';
+          return applyImportRow(d, row, row.draft.code.trim() === '' ? fileProductId(d.device, digest, row.line) : null, known);
+        },
+        answer: (tally) => productImportResultText(tally.created, tally.updated),
+        ...(d.log === undefined ? {} : { log: d.log }),
       },
-      apply: (row) => {
-        if (hold) {
-          holdSearchMerges(d.db.connection);
-          hold = false;
-        }
-        if (row.errors.length > 0) return 'skipped';
-        return applyImportRow(d, row, row.draft.code.trim() === '' ? fileProductId(d.device, digest, row.line) : null, known);
-      },
-      answer: (tally) => productImportResultText(tally.created, tally.updated),
-      ...(d.log === undefined ? {} : { log: d.log }),
-    },
-    run,
-  );
-  // The rest merged, and the table's own merges given back, in rounds after the answer.
-  void mergeSearchAfterRuns(d.db, d.log);
-  return outcome.text;
+      run,
+    );
+    return outcome.text;
+  } finally {
+    // The rest merged, and the table's own merges given back, in rounds after the answer (or the failure).
+    void mergeSearchAfterRuns(d.db, d.log);
+  }
 }

@@ -7,7 +7,7 @@
 // merges in steps of its own between its rounds, each a transaction of its own; once it has
 // saved its last product and nothing is left to merge, the table's own steps come back. A run
 // cut short leaves them off (the table still merges a level that reaches 16 segments): the next
-// run gives them back, or the next opening's (the renames' job).
+// run gives them back, or the next opening's (the renames' job ends with `mergeSearchAfterRuns`).
 
 import { SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
 import type { CompanyDb } from '../data/database/databaseObject';
@@ -28,14 +28,16 @@ const setting = (name: string, value: number): string => `INSERT INTO ${SEARCH_T
 const present = (connection: Connection): boolean =>
   connection.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(CONFIG_TABLE) !== undefined;
 
+const heldIn = (connection: Connection): boolean => connection.prepare(`SELECT 1 FROM ${CONFIG_TABLE} WHERE k = 'automerge' AND v = 0`).get() !== undefined;
+
 /** Whether the table's own merge steps are off: a run of saves goes on, or was cut short. */
 export function searchMergesHeld(connection: Connection): boolean {
-  return present(connection) && connection.prepare(`SELECT 1 FROM ${CONFIG_TABLE} WHERE k = 'automerge' AND v = 0`).get() !== undefined;
+  return present(connection) && heldIn(connection);
 }
 
-/** In a transaction of a run of product saves: the table's own merge steps are off until `searchMergeRound` gives them back. */
+/** In a transaction of a run of product saves: the table's own merge steps are off until `mergeSearchAfterRuns` gives them back. */
 export function holdSearchMerges(connection: Connection): void {
-  if (present(connection) && !searchMergesHeld(connection)) connection.exec(setting('automerge', 0));
+  if (present(connection) && !heldIn(connection)) connection.exec(setting('automerge', 0));
 }
 
 /** In a transaction of its own, while the merges are held: one step of merging; whether it merged anything. */
@@ -48,15 +50,10 @@ export function searchMergeStep(connection: Connection): boolean {
   return (changes.get() as number) - before >= 2;
 }
 
-/** Once the run saved its last product and merged what it left: the table merges by itself again. */
-function giveSearchMergesBack(connection: Connection): void {
-  if (searchMergesHeld(connection)) connection.exec(setting('automerge', USUAL_AUTOMERGE));
-}
-
 /** Once a run saved its last product, in a transaction of its own: a step of merging, or the table's own steps back and false. */
-export function searchMergeRound(connection: Connection): boolean {
+function searchMergeRound(connection: Connection): boolean {
   if (searchMergeStep(connection)) return true;
-  giveSearchMergesBack(connection);
+  if (searchMergesHeld(connection)) connection.exec(setting('automerge', USUAL_AUTOMERGE));
   return false;
 }
 
@@ -76,7 +73,7 @@ export function mergeSearchAfterRuns(db: CompanyDb, log?: LogSink): Promise<void
       try {
         for (;;) {
           await turnOfItsOwn(db.connection);
-          if (!db.connection.open || !db.transaction(() => searchMergeRound(db.connection))) return;
+          if (!db.connection.open || !searchMergesHeld(db.connection) || !db.transaction(() => searchMergeRound(db.connection))) return;
         }
       } catch (err) {
         // Held until the next run, or the next opening's.
