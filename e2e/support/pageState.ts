@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 /**
- * Where a page stood, for a failure's message: its address, headings, dialogs, last toasts, the
+ * Where a page stood, for a failure's message: its address, headings, dialogs, alerts, last toasts, the
  * focused control and the values of the keyed fields. A run beside busy loops leaves only its log behind.
  */
 export async function describePage(page: Page): Promise<string> {
@@ -10,15 +10,17 @@ export async function describePage(page: Page): Promise<string> {
       const keyOf = (el: Element | null): string => (el === null ? '' : (el.getAttribute('data-key') ?? el.tagName.toLowerCase()));
       const headings = Array.from(document.querySelectorAll('h1, h2, h3, [role="heading"]')).map((h) => h.textContent?.trim() ?? '').filter((t) => t !== '');
       const fields = Array.from(document.querySelectorAll<HTMLInputElement>('input[data-key], textarea[data-key]')).map((i) => `${i.dataset.key}=${JSON.stringify(i.value)}`);
+      const alerts = Array.from(document.querySelectorAll('[role="alert"]')).map((a) => a.textContent?.trim() ?? '').filter((t) => t !== '');
       const dialogs = Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"]')).map((d) => d.getAttribute('aria-label') ?? d.textContent?.slice(0, 60) ?? '');
       // The toasts the window noted as it showed them (see toasts.ts), the last few.
       const toasts = ((window as unknown as { shownToasts?: { text: string }[] }).shownToasts ?? []).map((t) => t.text).slice(-4);
-      return { headings: headings.slice(0, 8), fields: fields.slice(0, 24), focused: keyOf(document.activeElement), dialogs, toasts };
+      return { headings: headings.slice(0, 8), alerts: alerts.slice(0, 4), fields: fields.slice(0, 24), focused: keyOf(document.activeElement), dialogs, toasts };
     });
     return [
       `página: ${page.url()}`,
       `títulos: ${seen.headings.join(' | ')}`,
       `diálogos: ${seen.dialogs.join(' | ') || 'ninguno'}`,
+      `alertas: ${seen.alerts.join(' | ') || 'ninguna'}`,
       `avisos: ${seen.toasts.join(' | ') || 'ninguno'}`,
       `foco: ${seen.focused}`,
       `campos: ${seen.fields.join(' ')}`,

@@ -12,6 +12,7 @@ import type { HelpService } from '../help/helpService';
 import { appRouter, type AppRouter } from './router';
 import { UserFailure } from '../../core/failures/failures';
 import { NO_COMPANY_TEXT } from '../frame/context';
+import { followFirstOwner } from '../setup/firstOwner';
 
 /** The host as the composition made it: its state, its services and the procedures over them. */
 export interface ComposedHost extends HostState {
@@ -89,6 +90,7 @@ export function createHostState(d: {
           followUserList(app, () => sessions, userTokensOf(app, made.cloud));
         }
         startup.set(view);
+        if (app !== null && company?.app === app) followFirstOwner(state, app);
       });
       switching = run.catch(() => undefined);
       return run;

@@ -38,6 +38,19 @@ describe('opening the first-owner screen', () => {
     ]);
   });
 
+  it('leaves the wait when the users come by another road, the screen opened after them finishing too', async () => {
+    const app = host.state.company;
+    if (app === null) throw new Error('sin empresa');
+    expect(host.state.startup.current().state).toBe('firstOwner');
+    // As the heartbeat's download at the opening stores them, before the screen asks.
+    const ana = profile.cloud.addAppUser(profile.cloud.company, { name: 'Ana', pin: '4821', groups: ['owner'] });
+    storePortalUsers(app.db, [new ApiAppUser(ana.id, 'Ana', null, ['owner'], [], [], true, true, await hashFor('4821'), 1, null, null)], app.deviceConfig().emitterId, 100);
+    await vi.waitFor(() => expect(host.state.startup.current()).toEqual({ state: 'opened', mode: 'device' }));
+    expect(await host.tab().call.setup.openFirstOwner()).toEqual({ finished: true });
+    await expect(host.tab().call.setup.createFirstOwner(OWNER)).rejects.toThrow('Esta empresa ya tiene usuarios: entre con su PIN.');
+    expect(keysSent()).toEqual([]);
+  });
+
   it.each([
     ['no users yet: the form, without an error', null, null],
     ['no connection', steps.drop(), 'Sin conexión con torqa: conecte el equipo a internet para bajar los usuarios de la empresa.'],

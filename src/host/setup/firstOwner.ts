@@ -64,8 +64,31 @@ export function finishFirstOwner(state: HostState, app: AppState): void {
   if (state.company === app && state.startup.current().state === 'firstOwner') state.startup.set({ state: 'opened', mode: app.mode });
 }
 
+/**
+ * Users that come by another road (the heartbeat's download at the opening, the settings' card)
+ * end the wait too: else the screen, opened after them, stays on a form it may not send.
+ */
+export function followFirstOwner(state: HostState, app: AppState): void {
+  if (state.company !== app || state.startup.current().state !== 'firstOwner') return;
+  const stop = app.listen(
+    app.db.watch(() => companyHasUsers(app.db)),
+    (has) => {
+      if (!has) return;
+      finishFirstOwner(state, app);
+      // The first value may come before `listen` returns.
+      queueMicrotask(() => stop());
+    },
+  );
+}
+
 /** The screen's opening step: the company's users, and the form only when there are none. */
 export async function openFirstOwner(state: HostState, services: Services<FirstOwnerServices>, session: SocketSession): Promise<FirstOwnerOpening> {
+  const open = state.company;
+  const stage = state.startup.current().state;
+  if (open !== null && (stage === 'firstOwner' || stage === 'opened') && companyHasUsers(open.db)) {
+    finishFirstOwner(state, open);
+    return { finished: true };
+  }
   const app = waitingCompany(state);
   requestIdOf(session, state.now());
   const result = await downloadPortalUsers(app, services().cloud);
