@@ -88,7 +88,13 @@ describe('creating the first owner', () => {
     const ana = profile.cloud.addAppUser(profile.cloud.company, { name: 'Ana', pin: '7315', groups: ['cashier'], active: false });
     const tab = host.tab();
     await tab.call.setup.openFirstOwner();
+    // The screens move on as the company opens: by then the owner is signed in, or they would go to the lock.
+    const signedInWhenOpened: (string | undefined)[] = [];
+    const stop = host.state.startup.subscribe((v) => {
+      if (v.state === 'opened') signedInWhenOpened.push(tab.session.user.current()?.id);
+    });
     expect(await tab.call.setup.createFirstOwner(OWNER)).toEqual({ ok: true });
+    stop();
 
     const owner = [...profile.cloud.appUsers.values()].find((u) => u.name === 'Dora Dueña');
     expect(owner).toMatchObject({ groups: ['owner'], emitter_ids: [profile.cloud.company.emitterId], establishments: [] });
@@ -100,6 +106,7 @@ describe('creating the first owner', () => {
     ]);
     expect(tab.session.user.current()?.id).toBe(owner?.id);
     expect(host.state.startup.current()).toEqual({ state: 'opened', mode: 'device' });
+    expect(signedInWhenOpened).toEqual([owner?.id]);
     // The PIN just typed opens the owner's session at the service too.
     await vi.waitFor(() => expect(profile.cloud.requests.some((r) => r.path === `/v1/app-users/${owner?.id}/session`)).toBe(true));
     // Now the company has users: nobody else becomes its owner this way.

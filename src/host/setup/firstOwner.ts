@@ -40,6 +40,8 @@ export interface FirstOwnerServices {
 }
 
 const requestIds = new WeakMap<SocketSession, string>();
+// Companies whose owner is being made here: that creation ends the wait once the owner is signed in.
+const creating = new WeakSet<AppState>();
 
 function requestIdOf(session: SocketSession, now: number): string {
   let id = requestIds.get(session);
@@ -74,7 +76,8 @@ export function followFirstOwner(state: HostState, app: AppState): void {
     app.db.watch(() => companyHasUsers(app.db)),
     (has) => {
       if (!has) return;
-      finishFirstOwner(state, app);
+      // A creation here finishes by itself, once its owner is signed in.
+      if (!creating.has(app)) finishFirstOwner(state, app);
       // The first value may come before `listen` returns.
       queueMicrotask(() => stop());
     },
@@ -113,6 +116,7 @@ export async function createFirstOwner(
   if (problems.length > 0) return { ok: false, problems, error: null };
   const requestId = requestIdOf(session, state.now());
   const config = app.deviceConfig();
+  creating.add(app);
   try {
     const client = await services().cloud.deviceApiClient();
     const input = new ApiAppUserInput(trimmedText(form.name), form.pin, ['owner'], [config.emitterId], []);
@@ -132,5 +136,9 @@ export async function createFirstOwner(
       return { ok: false, problems: [], error: err.message };
     }
     throw err;
+  } finally {
+    creating.delete(app);
+    // Users the heartbeat brought meanwhile end the wait too.
+    if (!app.isClosed && companyHasUsers(app.db)) finishFirstOwner(state, app);
   }
 }
