@@ -88,7 +88,7 @@ export function followFirstOwner(state: HostState, app: AppState): void {
 export async function openFirstOwner(state: HostState, services: Services<FirstOwnerServices>, session: SocketSession): Promise<FirstOwnerOpening> {
   const open = state.company;
   const stage = state.startup.current().state;
-  if (open !== null && (stage === 'firstOwner' || stage === 'opened') && companyHasUsers(open.db)) {
+  if (open !== null && (stage === 'firstOwner' || stage === 'opened') && !creating.has(open) && companyHasUsers(open.db)) {
     finishFirstOwner(state, open);
     return { finished: true };
   }
