@@ -55,6 +55,24 @@ async function chooseContact(page: Page, text: string, name: string): Promise<vo
   await page.getByRole('option', { name: new RegExp(name) }).first().click();
 }
 
+/**
+ * Clicks «Emitir» until the form starts on it. Beside busy loops a click has left the button
+ * focused and nothing started (no request, the button never busy); busy, the button takes no
+ * click, so a click again never issues twice. `started` is what the form does once it has begun.
+ */
+async function emitFrom(page: Page, started: () => Promise<unknown>): Promise<void> {
+  const button = key(page, 'other-emit');
+  const busy = () => expect.poll(() => button.isDisabled({ timeout: 1_000 }).catch(() => false), { timeout: 10_000 }).toBe(true);
+  for (let attempt = 1; ; attempt++) {
+    await button.click();
+    const began = await Promise.any([started(), busy()]).then(
+      () => true,
+      () => false,
+    );
+    if (began || attempt === 3) return;
+  }
+}
+
 async function addProduct(page: Page, row: number, search: string, name: string, quantity: string): Promise<void> {
   if ((await key(page, `other-product-${row}`).count()) === 0) await key(page, `other-line-${row}`).click();
   await key(page, `other-product-${row}`).fill(search);
@@ -111,8 +129,9 @@ describe('the documents issued by hand in Chromium', () => {
       await leave.waitFor({ state: 'detached' });
       expect(new URL(page.url()).pathname).toBe('/orders/new/remission');
       await expect.poll(() => key(page, 'other-totals').textContent()).toContain('$22.60');
-      await key(page, 'other-emit').click();
-      await toastShown(page, /^.*Nota de remisión \S+: se emite a Hacienda en segundos/);
+      await emitFrom(page, () => page.waitForURL((u) => u.pathname.startsWith('/orders/doc/'), { timeout: 10_000 }));
+      // Beside busy loops the emission has taken more than 30 s, as the refusal below.
+      await toastShown(page, /^.*Nota de remisión \S+: se emite a Hacienda en segundos/, 60_000);
       await page.waitForURL((u) => u.pathname.startsWith('/orders/doc/'));
       // The emission's own move to the document asked nothing.
       expect(await leave.count()).toBe(0);
@@ -129,17 +148,7 @@ describe('the documents issued by hand in Chromium', () => {
       // The form has the twenty before the click, so that the host is asked for them.
       await expect.poll(() => key(page, 'other-totals').textContent()).toContain('$226.00');
       const error = key(page, 'other-error').locator('.kit-notice-box__message');
-      // Beside busy loops a click has left the button focused and nothing started (no request,
-      // the button never busy): it is clicked again while nothing did. A refusal writes nothing,
-      // so a second request could only be refused again.
-      for (let attempt = 1; ; attempt++) {
-        await key(page, 'other-emit').click();
-        const started = await Promise.any([error.waitFor({ timeout: 10_000 }), expect.poll(() => key(page, 'other-emit').isDisabled(), { timeout: 10_000 }).toBe(true)]).then(
-          () => true,
-          () => false,
-        );
-        if (started || attempt === 3) break;
-      }
+      await emitFrom(page, () => error.waitFor({ timeout: 10_000 }));
       // Beside busy loops the refusal has come after more than 30 s: it is given a minute, and
       // should it not come, the failure says where the form stood.
       await error.waitFor({ timeout: 60_000 }).catch(async (err: unknown) => {
@@ -164,7 +173,7 @@ describe('the documents issued by hand in Chromium', () => {
       await key(page, 'ret-number-0').fill('A1B2C3D4-0000-4000-8000-000000000001');
       await key(page, 'ret-taxable-0').fill('99.99');
       await key(page, 'ret-taxable-0').press('Tab');
-      await key(page, 'other-emit').click();
+      await emitFrom(page, () => error.waitFor({ timeout: 10_000 }));
       await expect.poll(() => error.textContent()).toBe('La retención del 1 % aplica desde $100.00 de monto gravado (CT art. 162)');
       await shoot(page, 'retencion-menor');
       expect(sentOfType('07')).toHaveLength(0);
@@ -173,8 +182,8 @@ describe('the documents issued by hand in Chromium', () => {
       await key(page, 'ret-taxable-0').fill('100');
       await key(page, 'ret-taxable-0').press('Tab');
       await expect.poll(() => key(page, 'other-totals').textContent()).toContain('$1.00');
-      await key(page, 'other-emit').click();
-      await toastShown(page, /^.*Comprobante de retención \S+: se emite a Hacienda en segundos/);
+      await emitFrom(page, () => page.waitForURL((u) => u.pathname.startsWith('/orders/doc/'), { timeout: 10_000 }));
+      await toastShown(page, /^.*Comprobante de retención \S+: se emite a Hacienda en segundos/, 60_000);
       await expect.poll(() => sentOfType('07').length, { timeout: 30_000 }).toBe(1);
       await expect.poll(() => current.textContent(), { timeout: 30_000 }).toBe('Procesado');
 
@@ -193,8 +202,8 @@ describe('the documents issued by hand in Chromium', () => {
       await exportDialog.waitFor({ state: 'detached' });
       expect(await key(page, 'other-contact-problems').count()).toBe(0);
       await shoot(page, 'factura-de-exportacion');
-      await key(page, 'other-emit').click();
-      await toastShown(page, /^.*Exportación \S+: se emite a Hacienda en segundos/);
+      await emitFrom(page, () => page.waitForURL((u) => u.pathname.startsWith('/orders/doc/'), { timeout: 10_000 }));
+      await toastShown(page, /^.*Exportación \S+: se emite a Hacienda en segundos/, 60_000);
       await expect.poll(() => sentOfType('11').length, { timeout: 30_000 }).toBe(1);
       await expect.poll(() => current.textContent(), { timeout: 30_000 }).toBe('Procesado');
       expect(problems).toEqual([]);
@@ -211,8 +220,8 @@ describe('the documents issued by hand in Chromium', () => {
       await addProduct(cashierPage, 0, 'martillo', HAMMER, '1');
       await key(cashierPage, 'other-reason').fill('Muestra para el cliente');
       await shoot(cashierPage, 'nota-cajera');
-      await key(cashierPage, 'other-emit').click();
       const approval = cashierPage.getByRole('dialog', { name: 'Autorización de supervisor' });
+      await emitFrom(cashierPage, () => approval.waitFor({ timeout: 10_000 }));
       await approval.waitFor();
       expect(await approval.locator('.supervisor-dialog__reason').textContent()).toBe('Nota de remisión · pide Carla Cajera');
       await approval.getByRole('button', { name: 'Cancelar' }).click();
