@@ -129,13 +129,24 @@ export function keptPortalUsers(users: readonly ApiAppUser[], emitterId: string)
   return users.filter((u) => u.deletedAt === null && (u.emitterIds.length === 0 || u.emitterIds.includes(emitterId)));
 }
 
+// The writes of the company's users on this device: a download asked before one of them brings
+// an older list, which would take back an owner just made here.
+const usersWritten = new WeakMap<CompanyDb, number>();
+const writesOf = (db: CompanyDb): number => usersWritten.get(db) ?? 0;
+
+/** The cloud users stored here who can sign in with their PIN. */
+function usableCloudUsers(db: CompanyDb): number {
+  const e = employees.c;
+  return Number(db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${employees} WHERE ${e.source} = ${CLOUD_SOURCE} AND ${e.active} = 1 AND ${e.pinHash} <> ''`)?.n ?? 0);
+}
+
 /**
  * Writes the kept users as employee rows and marks every other cloud row inactive, in one
  * transaction; gives how many can sign in with a PIN.
  */
 export function storePortalUsers(db: CompanyDb, users: readonly ApiAppUser[], emitterId: string, now: number): number {
   const kept = keptPortalUsers(users, emitterId);
-  return db.transaction(() => {
+  const usable = db.transaction(() => {
     let usable = 0;
     for (const u of kept) {
       const hash = u.active && u.pinHash !== null && isUsablePinHash(u.pinHash) ? u.pinHash : '';
@@ -164,6 +175,8 @@ export function storePortalUsers(db: CompanyDb, users: readonly ApiAppUser[], em
     db.updateWhere(employees, { active: false }, sql`WHERE ${e.source} = ${CLOUD_SOURCE}${others}`);
     return usable;
   });
+  usersWritten.set(db, writesOf(db) + 1);
+  return usable;
 }
 
 /** An employee row as a user of the service, unchanged (for a list rewritten from local rows). */
@@ -193,9 +206,12 @@ export async function downloadPortalUsers(app: AppState, cloud: CompanyCloud): P
   if (app.revoked.current()) return { ok: false, count: 0, offline: false, message: DEVICE_REMOVED_TEXT };
   const emitterId = app.deviceConfig().emitterId;
   try {
+    const asked = writesOf(app.db);
     const client = await cloud.deviceApiClient();
     const users = readPortalUsers(await requestPortalUsers(client, emitterId));
     if (app.isClosed) return { ok: false, count: 0, offline: false, message: '' };
+    // Users written here meanwhile are newer than this list: they stay as they are.
+    if (writesOf(app.db) !== asked) return { ok: true, count: usableCloudUsers(app.db), offline: false, message: '' };
     const count = storePortalUsers(app.db, users, emitterId, app.now());
     return { ok: true, count, offline: false, message: '' };
   } catch (err) {

@@ -113,6 +113,32 @@ describe('creating the first owner', () => {
     await expect(host.tab().call.setup.createFirstOwner({ ...OWNER, name: 'Otro' })).rejects.toThrow('Esta empresa ya tiene usuarios: entre con su PIN.');
   });
 
+  it('keeps the owner made here when a download of the users asked before answers after it', async () => {
+    const tab = host.tab();
+    // The heartbeat's download at the opening is asked first; the screen's is the one held.
+    await vi.waitFor(() => expect(profile.cloud.requests.some((r) => r.method === 'GET' && r.path.startsWith('/v1/app-users?'))).toBe(true));
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    profile.cloud.script(
+      'appUsers',
+      steps.answer(async () => {
+        asked = true;
+        await gate;
+        return { json: { data: [] } };
+      }),
+    );
+    const opening = tab.call.setup.openFirstOwner();
+    await vi.waitFor(() => expect(asked).toBe(true));
+    expect(await tab.call.setup.createFirstOwner(OWNER)).toEqual({ ok: true });
+    release();
+    await opening;
+    const owner = [...profile.cloud.appUsers.values()].find((u) => u.name === 'Dora Dueña');
+    expect(host.state.company?.db.select(employees).map((r) => [r.id, r.active])).toEqual([[owner?.id, true]]);
+    expect(tab.session.user.current()?.id).toBe(owner?.id);
+    expect(host.state.startup.current()).toEqual({ state: 'opened', mode: 'device' });
+  });
+
   it('without connection says so, and the retry is the same request to the service', async () => {
     const tab = host.tab();
     profile.cloud.script('createAppUser', steps.drop(), steps.dropAfter());
