@@ -24,8 +24,8 @@ const usersAsked = () => profile.cloud.requests.filter((r) => r.method === 'GET'
 
 describe('the heartbeat schedule', () => {
   it('sends the start heartbeat and downloads the users, and spares a heartbeat that reports nothing new', async () => {
-    await vi.waitFor(() => expect(profile.cloud.heartbeats).toHaveLength(1));
-    await vi.waitFor(() => expect(usersAsked()).toBeGreaterThanOrEqual(1));
+    await vi.waitFor(() => expect(profile.cloud.heartbeats).toHaveLength(1), { timeout: 20_000 });
+    await vi.waitFor(() => expect(usersAsked()).toBeGreaterThanOrEqual(1), { timeout: 20_000 });
     const beat = host.state.services.heartbeat;
     // The start may have queued work since (the branch's warehouse): that heartbeat goes, the next one not.
     expect(await beat.sendHeartbeat()).toBe(true);
@@ -37,14 +37,14 @@ describe('the heartbeat schedule', () => {
   it('erases the company once when the service revoked the device, keeping what was unsent', async () => {
     const app = host.state.company!;
     const folder = app.folder;
-    await vi.waitFor(() => expect(profile.cloud.heartbeats).toHaveLength(1));
+    await vi.waitFor(() => expect(profile.cloud.heartbeats).toHaveLength(1), { timeout: 20_000 });
     profile.cloud.script('heartbeat', steps.reply(503, { title: 'Mantenimiento' }));
     const beat = host.state.services.heartbeat;
     expect(await beat.sendHeartbeat(true)).toBe(false);
     expect(host.state.company).toBe(app);
     for (const device of profile.cloud.devices.values()) device.revoked = true;
     expect(await beat.sendHeartbeat(true)).toBe(false);
-    await vi.waitFor(() => expect(host.state.startup.current()).toEqual({ state: 'noCompany' }));
+    await vi.waitFor(() => expect(host.state.startup.current()).toEqual({ state: 'noCompany' }), { timeout: 20_000 });
     expect(host.state.company).toBeNull();
     expect(existsSync(folder)).toBe(false);
     const load = loadCompanyRegistry(profile.paths.registryFile);

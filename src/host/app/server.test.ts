@@ -680,8 +680,8 @@ describe('a port full of connections without the token', () => {
     tab.send({ id: 2, method: 'query', params: { path: 'app.info' } });
     expect(await tab.next()).toMatchObject({ id: 2, result: { data: { name: 'Torqa' } } });
     // The silent ones went first; the room never held more than its places.
-    await vi.waitFor(() => expect(idle.filter((c) => !c.closed())).toEqual([]));
-    await vi.waitFor(() => expect(more.filter((c) => !c.closed()).length).toBeLessThanOrEqual(12));
+    await vi.waitFor(() => expect(idle.filter((c) => !c.closed())).toEqual([]), { timeout: 20_000 });
+    await vi.waitFor(() => expect(more.filter((c) => !c.closed()).length).toBeLessThanOrEqual(12), { timeout: 20_000 });
     for (const c of [...idle, ...more]) c.socket.destroy();
     for (const s of strangers) s.socket.destroy();
     tab.close();

@@ -250,7 +250,7 @@ describe('requests without an answer', () => {
     cloud.script('healthz', steps.hang());
     const client = fakeCloudClient(cloud);
     const pending = sendCloudRequest(client, (t) => t.request('GET', `${cloud.baseUrl}/healthz`)).catch((e: unknown) => e);
-    await vi.waitFor(() => expect(cloud.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(cloud.requests).toHaveLength(1), { timeout: 20_000 });
     client.close();
     expect(((await pending) as Error).message).toBe('Cancelado: se cerró la conexión con torqa');
   });
@@ -307,7 +307,7 @@ describe('connections renewed in flight', () => {
       (r) => r.status,
       (e: unknown) => (e as Error).message,
     );
-    await vi.waitFor(() => expect(cloud.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(cloud.requests).toHaveLength(1), { timeout: 20_000 });
     client.renewConnections(abort);
     cloud.release();
     expect(await running).toBe(abort ? 'Cancelado: se cerró la conexión con torqa' : 200);

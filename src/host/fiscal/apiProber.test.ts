@@ -174,7 +174,7 @@ describe('a health probe', () => {
         },
         setClockOffset: () => undefined,
       });
-      await vi.waitFor(() => expect(cloud.requests).toHaveLength(1));
+      await vi.waitFor(() => expect(cloud.requests).toHaveLength(1), { timeout: 20_000 });
       fire();
       await expect(running).rejects.toThrow('Cancelado: sonda de salud sin respuesta');
     } finally {

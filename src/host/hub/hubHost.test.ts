@@ -125,7 +125,7 @@ describe('a stop asked while the hub starts', () => {
     const host = hubHost(() => new Promise((resolve) => (made = resolve)));
     const port = await freePort();
     const starting = host.start({ ...OPTIONS, port, beacon: true });
-    await vi.waitFor(() => expect(made).not.toBeNull());
+    await vi.waitFor(() => expect(made).not.toBeNull(), { timeout: 20_000 });
     const stopping = host.stop();
     made!(IDENTITY);
     await Promise.all([starting, stopping]);

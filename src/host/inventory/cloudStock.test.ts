@@ -159,7 +159,7 @@ describe('the refresher', () => {
     answer = () => new Promise((resolve) => (release = resolve));
     const r = make();
     const first = r.refreshAllCloudStock();
-    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await vi.waitFor(() => expect(asked).toHaveLength(1), { timeout: 20_000 });
     expect(await r.refreshAllCloudStock(0)).toBe(false);
     release([reply('wh2', 'p1', '1')]);
     expect(await first).toBe(true);

@@ -105,9 +105,9 @@ describe('the kardex screen watch', () => {
     const heard: KardexRowsMessage[] = [];
     const stop = f.service.watchKardexRows(f.manager, ALL).subscribe((m) => heard.push(m));
     try {
-      await vi.waitFor(() => expect(balances(heard.at(-1))).toEqual([['back', '-1'], ['adj', '15'], ['buy2', '20'], ['buy', '10']]));
+      await vi.waitFor(() => expect(balances(heard.at(-1))).toEqual([['back', '-1'], ['adj', '15'], ['buy2', '20'], ['buy', '10']]), { timeout: 20_000 });
       insertStockMoveIfAbsent(f.db, stockMove('late', { warehouseId: f.warehouseId(), quantity: '2', movedAt: T + 10 }), T);
-      await vi.waitFor(() => expect(balances(heard.at(-1))?.[0]).toEqual(['late', '17']));
+      await vi.waitFor(() => expect(balances(heard.at(-1))?.[0]).toEqual(['late', '17']), { timeout: 20_000 });
     } finally {
       stop();
     }

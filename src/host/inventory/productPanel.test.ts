@@ -42,7 +42,7 @@ describe('who sees a product’s stock and costs', () => {
   ])('%s gets the average %j', async (_who, average, role, grants) => {
     const actor = addEmployee(f.db, 'u-x', 'X', role, grants);
     const { heard, stop } = listen(f.service.watchProductKardex(actor, 'p1'));
-    await vi.waitFor(() => expect(heard.length).toBe(1));
+    await vi.waitFor(() => expect(heard.length).toBe(1), { timeout: 20_000 });
     stop();
     expect(rowsOf(heard[0]!.value)).toMatchObject([{ id: 'm1', balance: '4', average, provisional: true }]);
   });

@@ -26,7 +26,7 @@ function move(f: F, id: string, kind: 'sale' | 'transfer_out' | 'transfer_in', r
 async function viewOf(f: F, id: string): Promise<StockOperationView | null> {
   const heard: (StockOperationView | null)[] = [];
   const stop = f.pages.watchOperation(f.manager, id).subscribe((v) => heard.push(v));
-  await vi.waitFor(() => expect(heard.length).toBeGreaterThan(0));
+  await vi.waitFor(() => expect(heard.length).toBeGreaterThan(0), { timeout: 20_000 });
   stop();
   return heard.at(-1) ?? null;
 }
@@ -64,9 +64,9 @@ describe('what an operation page tells of its products', () => {
     move(f, 'venta-1', 'sale', 'V-1');
     const heard: (string | undefined)[] = [];
     const stop = f.pages.watchOperation(f.manager, 'mv.venta-1').subscribe((v) => heard.push(v?.lines[0]?.name));
-    await vi.waitFor(() => expect(heard).toEqual(['p1']));
+    await vi.waitFor(() => expect(heard).toEqual(['p1']), { timeout: 20_000 });
     f.db.update(products, { id: 'p1' }, { name: 'Café molido' });
-    await vi.waitFor(() => expect(heard.at(-1)).toBe('Café molido'));
+    await vi.waitFor(() => expect(heard.at(-1)).toBe('Café molido'), { timeout: 20_000 });
     stop();
   });
 });

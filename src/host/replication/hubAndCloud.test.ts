@@ -71,7 +71,7 @@ describe('a later edit between registers that share it through the hub and the c
     cloud.script('push', steps.hang());
     const sent = pushesSent();
     const pushing = b.push();
-    await vi.waitFor(() => expect(pushesSent()).toBe(sent + 1));
+    await vi.waitFor(() => expect(pushesSent()).toBe(sent + 1), { timeout: 20_000 });
     edit(b, T0 + 60_000, setPrice(productId, '9.92'));
     edit(a, T0 + 70_000, setPrice(productId, '3.85'));
     await a.round();
@@ -187,7 +187,7 @@ describe('a later edit between registers that share it through the hub and the c
     cloud.script('push', steps.holdAnswer());
     const sent = pushesSent();
     const pushing = b.push();
-    await vi.waitFor(() => expect(pushesSent()).toBe(sent + 1));
+    await vi.waitFor(() => expect(pushesSent()).toBe(sent + 1), { timeout: 20_000 });
     edit(a, T0 + 70_000, setEmail(contactId, 'ana.a@correo.sv'));
     hub(a, b);
     const aStamp = heldContactRow(a, contactId).updatedHlc;

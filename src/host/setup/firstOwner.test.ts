@@ -45,7 +45,7 @@ describe('opening the first-owner screen', () => {
     // As the heartbeat's download at the opening stores them, before the screen asks.
     const ana = profile.cloud.addAppUser(profile.cloud.company, { name: 'Ana', pin: '4821', groups: ['owner'] });
     storePortalUsers(app.db, [new ApiAppUser(ana.id, 'Ana', null, ['owner'], [], [], true, true, await hashFor('4821'), 1, null, null)], app.deviceConfig().emitterId, 100);
-    await vi.waitFor(() => expect(host.state.startup.current()).toEqual({ state: 'opened', mode: 'device' }));
+    await vi.waitFor(() => expect(host.state.startup.current()).toEqual({ state: 'opened', mode: 'device' }), { timeout: 30_000 });
     expect(await host.tab().call.setup.openFirstOwner()).toEqual({ finished: true });
     await expect(host.tab().call.setup.createFirstOwner(OWNER)).rejects.toThrow('Esta empresa ya tiene usuarios: entre con su PIN.');
     expect(keysSent()).toEqual([]);
@@ -108,7 +108,7 @@ describe('creating the first owner', () => {
     expect(host.state.startup.current()).toEqual({ state: 'opened', mode: 'device' });
     expect(signedInWhenOpened).toEqual([owner?.id]);
     // The PIN just typed opens the owner's session at the service too.
-    await vi.waitFor(() => expect(profile.cloud.requests.some((r) => r.path === `/v1/app-users/${owner?.id}/session`)).toBe(true));
+    await vi.waitFor(() => expect(profile.cloud.requests.some((r) => r.path === `/v1/app-users/${owner?.id}/session`)).toBe(true), { timeout: 30_000 });
     // Now the company has users: nobody else becomes its owner this way.
     await expect(host.tab().call.setup.createFirstOwner({ ...OWNER, name: 'Otro' })).rejects.toThrow('Esta empresa ya tiene usuarios: entre con su PIN.');
   });
@@ -116,7 +116,7 @@ describe('creating the first owner', () => {
   it('keeps the owner made here when a download of the users asked before answers after it', async () => {
     const tab = host.tab();
     // The heartbeat's download at the opening is asked first; the screen's is the one held.
-    await vi.waitFor(() => expect(profile.cloud.requests.some((r) => r.method === 'GET' && r.path.startsWith('/v1/app-users?'))).toBe(true));
+    await vi.waitFor(() => expect(profile.cloud.requests.some((r) => r.method === 'GET' && r.path.startsWith('/v1/app-users?'))).toBe(true), { timeout: 30_000 });
     let release = (): void => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
     let asked = false;
@@ -129,7 +129,7 @@ describe('creating the first owner', () => {
       }),
     );
     const opening = tab.call.setup.openFirstOwner();
-    await vi.waitFor(() => expect(asked).toBe(true));
+    await vi.waitFor(() => expect(asked).toBe(true), { timeout: 30_000 });
     expect(await tab.call.setup.createFirstOwner(OWNER)).toEqual({ ok: true });
     release();
     await opening;

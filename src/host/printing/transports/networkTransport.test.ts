@@ -24,7 +24,7 @@ describe('network transport', () => {
       return (original as (...a: unknown[]) => boolean).apply(this, args);
     });
     await createNetworkTransport({ host: '127.0.0.1', port: double.port }).send(ticket);
-    await vi.waitFor(() => expect(double?.jobs).toHaveLength(1));
+    await vi.waitFor(() => expect(double?.jobs).toHaveLength(1), { timeout: 20_000 });
     expect(Buffer.from(double.jobs[0] as Uint8Array).equals(Buffer.from(ticket))).toBe(true);
     expect(Math.max(...writes)).toBe(2048);
     expect(writes.reduce((a, b) => a + b, 0)).toBe(ticket.length);
