@@ -34,7 +34,8 @@ describe('the labels dialog', () => {
       </KitDialogHost>,
     );
     await user.click(screen.getByRole('button', { name: 'Etiquetas' }));
-    expect(await screen.findByRole('dialog', { name: 'Etiquetas de 2 productos' })).toBeTruthy();
+    const dialog = await screen.findByRole('dialog', { name: 'Etiquetas de 2 productos' });
+    expect(dialog.style.getPropertyValue('--dialog-width')).toBe('480px');
     expect(key('labels-summary')?.textContent).toBe(
       '2 etiquetas en 1 hoja. 1 sin código salen sin barras (póngales código de barras o código interno). El precio es el de venta con IVA.',
     );
@@ -45,11 +46,15 @@ describe('the labels dialog', () => {
     await user.type(key('labels-n') as HTMLElement, '31');
     await user.click(key('labels-layout-roll50x25') as HTMLElement);
     expect(key('labels-summary')?.textContent?.startsWith('62 etiquetas.')).toBe(true);
+    expect(key('labels-print')?.querySelector('svg')).not.toBeNull();
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_767_225_600_123);
     await user.click(key('labels-print') as HTMLElement);
     await waitFor(() => expect(onPdf).toHaveBeenCalledTimes(1));
+    now.mockRestore();
     const [bytes, name, subject] = onPdf.mock.calls[0] as unknown as [Uint8Array, string, string];
     expect(Buffer.from(bytes.slice(0, 8)).toString('latin1')).toBe('%PDF-1.4');
-    expect(name).toMatch(/^etiquetas-\d+\.pdf$/);
+    // Named by the time in milliseconds.
+    expect(name).toBe('etiquetas-1767225600123.pdf');
     expect(subject).toBe('Etiquetas de productos');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });

@@ -16,6 +16,7 @@ import {
   type LabelProduct,
 } from '../../core/printing/productLabels';
 import { DialogFrame } from '../kit/DialogFrame';
+import { PrintIcon } from '../kit/icons';
 import { useKitDialogClose, useOpenKitDialog } from '../kit/kitDialog';
 import './labelsDialog.css';
 
@@ -55,7 +56,7 @@ export function ChoiceChips<V extends string>({ label, value, options, keyOf, on
   );
 }
 
-export function LabelsDialog({ products, onPdf, now = Date.now }: LabelsDialogProps) {
+export function LabelsDialog({ products, onPdf, now = () => Date.now() }: LabelsDialogProps) {
   const close = useKitDialogClose();
   const [layout, setLayout] = useState<LabelLayout>('letter30');
   const [mode, setMode] = useState<LabelCountMode>('one');
@@ -69,7 +70,7 @@ export function LabelsDialog({ products, onPdf, now = Date.now }: LabelsDialogPr
   const create = async (): Promise<void> => {
     setBusy(true);
     try {
-      await onPdf(labelsPdf(labels, layout), `etiquetas-${Math.floor(now() / 1000)}.pdf`, 'Etiquetas de productos');
+      await onPdf(labelsPdf(labels, layout), `etiquetas-${Math.trunc(now())}.pdf`, 'Etiquetas de productos');
       close?.();
     } finally {
       setBusy(false);
@@ -79,12 +80,13 @@ export function LabelsDialog({ products, onPdf, now = Date.now }: LabelsDialogPr
   return (
     <DialogFrame
       title={`Etiquetas de ${count} ${count === 1 ? 'producto' : 'productos'}`}
-      size="small"
+      width={480}
       actions={[
         <Button key="cancel" slot="close" className="kit-button kit-button--text">
           Cancelar
         </Button>,
         <Button key="pdf" className="kit-button kit-button--filled" data-key="labels-print" isDisabled={labels.length === 0 || busy} onPress={() => void create()}>
+          <PrintIcon size={18} />
           Crear PDF
         </Button>,
       ]}
