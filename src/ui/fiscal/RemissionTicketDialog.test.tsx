@@ -46,6 +46,7 @@ describe('the remission note dialog', () => {
     expect(key('nr-ticket-text')?.textContent).toContain('-'.repeat(48));
     expect(within(dialog).getByRole('img', { name: 'Código QR de la consulta pública' })).toBeTruthy();
     expect(within(dialog).getByText('El QR abre la consulta pública del Ministerio de Hacienda.')).toBeTruthy();
+    expect(key('nr-ticket-print')?.querySelector('svg')).not.toBeNull();
     await user.click(key('nr-ticket-print') as HTMLElement);
     expect(await screen.findByText('Sin impresora: configure una en Ajustes → Impresoras')).toBeTruthy();
   });

@@ -9,6 +9,7 @@ import { ModuleMatrixPainter } from '../kit/drawing/figures';
 import { PaintedCanvas } from '../kit/PaintedCanvas';
 import { remissionLookupUrl, remissionTicketText, type RemissionTicketData } from '../../core/printing/remissionTicket';
 import { DialogFrame } from '../kit/DialogFrame';
+import { PrintIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { PaperWidthChoice } from '../kit/PaperWidthChoice';
@@ -63,6 +64,7 @@ export function RemissionTicketDialog({ data, initialPaper, print }: RemissionTi
           Cerrar
         </Button>,
         <Button key="print" className="kit-button kit-button--filled" data-key="nr-ticket-print" isDisabled={printing} onPress={() => void onPrint()}>
+          <PrintIcon size={18} />
           Imprimir
         </Button>,
       ]}
