@@ -32,7 +32,7 @@ export default async function run(): Promise<void> {
       links: f.links,
       now: () => Date.now(),
       log: () => undefined,
-      queue: () => ({ prober: { markReachable: () => undefined, probeIfNotUnreachable: () => undefined }, publishLinkEvent: () => undefined, kick: () => undefined }),
+      queue: () => ({ prober: { markReachable: () => undefined, probeIfNotUnreachable: () => undefined }, publishLinkEvent: () => undefined, holdInFlight: () => () => undefined, kick: () => undefined }),
     });
     let start = process.hrtime.bigint();
     for (let i = 0; i < LOOKS; i++) f.links.dueDiscards(Date.now());

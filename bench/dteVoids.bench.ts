@@ -45,6 +45,7 @@ export default async function run(): Promise<void> {
       prober: () => ({ markReachable: () => undefined, probeIfNotUnreachable: () => undefined }),
       userProofFor: () => null,
       recordAwaitedPins: () => undefined,
+      holdInFlight: () => () => undefined,
       kick: () => undefined,
       publishVoided: () => undefined,
       log: () => undefined,

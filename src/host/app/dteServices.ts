@@ -114,6 +114,7 @@ export function createDteServices(
     prober: () => dteQueue.prober,
     userProofFor: (kind, actor) => userProofFor(app, kind, actor),
     recordAwaitedPins,
+    holdInFlight: (key) => dteQueue.holdInFlight(key),
     kick,
     publishVoided: (orderId) => dteQueue.publishLinkEvent(orderId, DteStatus.processed),
     log,

@@ -20,6 +20,7 @@ function setUp(link: CompanionOf<typeof dteLinks>, ...answers: ScriptedAnswer[])
     queue: () => ({
       prober: { markReachable: () => undefined, probeIfNotUnreachable: () => void probes++ },
       publishLinkEvent: (orderId, status) => void events.push(`${orderId}:${status.name}`),
+      holdInFlight: () => () => undefined,
       kick: () => void kicks++,
     }),
   });

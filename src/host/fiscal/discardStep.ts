@@ -46,6 +46,8 @@ export async function postDiscard(client: CloudApiClient, documentId: string, id
 export interface DiscardQueue {
   readonly prober: Pick<ApiProber, 'markReachable' | 'probeIfNotUnreachable'>;
   publishLinkEvent(orderId: string, status: DteStatus): void;
+  /** Counts the discard in flight with the queue's links until released. */
+  holdInFlight(key: string): () => void;
   /** Asks for another pass. */
   kick(): void;
 }
@@ -139,7 +141,7 @@ export function createDiscardStep(d: DiscardStepDeps) {
     }
   }
 
-  async function job(client: CloudApiClient, link: DteLinkRow): Promise<void> {
+  async function job(client: CloudApiClient, link: DteLinkRow, release: () => void): Promise<void> {
     try {
       if ((await sendDiscard(client, link)) === 'changed') changes++;
     } catch (err) {
@@ -149,6 +151,7 @@ export function createDiscardStep(d: DiscardStepDeps) {
     } finally {
       busy = false;
       running = null;
+      release();
       d.queue().kick();
     }
   }
@@ -159,9 +162,10 @@ export function createDiscardStep(d: DiscardStepDeps) {
       if (busy) return;
       const link = d.links.dueDiscards(d.now())[0];
       if (link === undefined) return;
-      busy = true;
       d.links.updateDiscardResult(link.orderId, { discardStatus: DiscardStatus.sending, nextAttemptAt: d.now() + SENDING_LEASE_MS });
-      running = job(client, link).catch((err: unknown) => d.log(`Descarte ${link.orderId}: ${errorText(err)}`));
+      busy = true;
+      const release = d.queue().holdInFlight(`discard:${link.orderId}`);
+      running = job(client, link, release).catch((err: unknown) => d.log(`Descarte ${link.orderId}: ${errorText(err)}`));
     },
     sendDiscard,
     /** The discard on its way, for the stop and the tests. */

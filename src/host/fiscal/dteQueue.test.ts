@@ -8,6 +8,7 @@ import { posOrders } from '../../core/schema/tables/posOrders';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { recentMetricValues } from '../data/metrics';
 import { CONTINGENCY_OPEN_KEY } from './dteContingency';
+import { createDiscardStep, type DiscardStep } from './discardStep';
 import { queueTexts } from './dteQueue';
 import { saleActor } from './dteQueueDocument';
 import { processedAnswer, queueFixture, START_MS, testConfig, type QueueFixture } from './testing/dteQueueFixtures';
@@ -236,6 +237,27 @@ describe('what a pass takes', () => {
     await drain(f);
     expect(peak).toBe(most);
     expect(f.client.sent).toHaveLength(20);
+  });
+
+  it('counts a discard on its way as work in flight: it takes a parallel slot and the queue is not idle before it ends', async () => {
+    let discards: DiscardStep | null = null;
+    const f = queueFixture({ concurrency: 1, deps: { passSteps: [(client) => discards?.runDiscardStep(client) ?? Promise.resolve()] } });
+    discards = createDiscardStep({ links: f.links, now: f.now, log: (line) => f.log.push(line), queue: () => f.queue });
+    f.paidSale('old', { status: DteStatus.rejected, documentId: 'doc-old', discardStatus: DiscardStatus.pending, discardIdempotencyKey: 'torqa_app-discard-doc-old' });
+    f.paidSale('s1');
+    f.advance(1);
+    f.paidSale('s2');
+    let release = (): void => undefined;
+    f.client.answer = (r) =>
+      r.url.pathname.endsWith('/discard') ? new Promise((resolve) => (release = () => resolve({ status: 200, body: { id: 'doc-old', status: 'discarded' } }))) : processedAnswer(r);
+    let idle = false;
+    void f.queue.sendNowAndWait().then(() => (idle = true));
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+    const sentBefore = f.client.sent.map((r) => r.url.pathname);
+    expect([sentBefore, f.link('s2').status, idle]).toEqual([['/v1/documents/doc-old/discard', '/v1/documents'], DteStatus.pending, false]);
+    release();
+    for (let turn = 0; turn < 20 && !idle; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect([idle, f.link('old').discardStatus, f.link('s2').status]).toEqual([true, DiscardStatus.done, DteStatus.processed]);
   });
 
   it('sends nothing and says so while the device is not configured', async () => {

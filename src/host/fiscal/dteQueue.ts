@@ -443,6 +443,20 @@ export class DteQueue {
     else this.#kick();
   }
 
+  /**
+   * Work a pass step started beside the links (an invalidation, a discard), counted in flight
+   * under its key ("void:{order}", "discard:{order}") like a link: it takes a parallel slot,
+   * the watchdog watches it and the queue is not idle before it ends. The result releases it.
+   */
+  holdInFlight(key: string): () => void {
+    this.#inFlight.set(key, this.#now());
+    this.#startWatchdog();
+    return () => {
+      this.#inFlight.delete(key);
+      if (this.#stopped) this.#idleCheck();
+    };
+  }
+
   #startWatchdog(): void {
     if (this.#cancelWatchdog !== null) return;
     const tick = (): void => {

@@ -16,6 +16,7 @@ function stepFixture() {
   const kicks: number[] = [];
   const voided: string[] = [];
   const probes: string[] = [];
+  const held: string[] = [];
   const step = createVoidStep({
     db: f.db,
     voids: f.voids,
@@ -23,6 +24,10 @@ function stepFixture() {
     prober: () => ({ markReachable: () => probes.push('answered'), probeIfNotUnreachable: () => probes.push('probe') }),
     userProofFor: () => null,
     recordAwaitedPins: () => undefined,
+    holdInFlight: (key) => {
+      held.push(`+${key}`);
+      return () => void held.push(`-${key}`);
+    },
     kick: () => kicks.push(1),
     publishVoided: (id) => voided.push(id),
     log: (line) => f.log.push(line),
@@ -36,10 +41,22 @@ function stepFixture() {
     f.sealedSale(id);
     f.voids.runVoidRequest(voider, id, details(over));
   };
-  return { ...f, step, run, kicks, voided, probes, requested };
+  return { ...f, step, run, kicks, voided, probes, requested, held };
 }
 
 describe('the void step', () => {
+  it('holds its job in the queue\'s work in flight from the pick until the answer is written', async () => {
+    const f = stepFixture();
+    f.requested('s1');
+    const seen: string[][] = [];
+    f.client.answer = () => {
+      seen.push([...f.held]);
+      return { status: 200, body: { id: 'doc-s1', status: 'voided' } };
+    };
+    await f.run();
+    expect([seen, f.held]).toEqual([[['+void:s1']], ['+void:s1', '-void:s1']]);
+  });
+
   it('sends the stored request once and, on "voided" without a time, stores now and gives the stock back once', async () => {
     const f = stepFixture();
     f.requested('s/1');

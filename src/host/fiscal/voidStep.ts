@@ -41,6 +41,8 @@ export interface VoidStepDeps {
   readonly prober: () => Pick<ApiProber, 'markReachable' | 'probeIfNotUnreachable'>;
   readonly userProofFor: (action: AppOperationKind, actor: SyncActor) => UserProof | null;
   readonly recordAwaitedPins: (users: readonly WaitingUser[]) => void;
+  /** Counts the job in flight with the queue's links until released. */
+  readonly holdInFlight: (key: string) => () => void;
   /** After a job: another pass of the queue. */
   readonly kick: () => void;
   readonly publishVoided: (orderId: string) => void;
@@ -141,8 +143,9 @@ export function createVoidStep(d: VoidStepDeps) {
     if (busy !== null) return;
     const [link] = voids.dueVoids(d.now());
     if (link === undefined) return;
-    inFlight.set(`void:${link.orderId}`, d.now());
     const leased = voids.updateVoidResult(link.orderId, VoidStatus.sending, { message: null, nextAttemptAt: d.now() + VOID_LEASE_MS });
+    inFlight.set(`void:${link.orderId}`, d.now());
+    const release = d.holdInFlight(`void:${link.orderId}`);
     busy = (async () => {
       try {
         await sendVoid(client, leased);
@@ -152,6 +155,7 @@ export function createVoidStep(d: VoidStepDeps) {
       } finally {
         inFlight.delete(`void:${link.orderId}`);
         busy = null;
+        release();
       }
       d.kick();
     })();

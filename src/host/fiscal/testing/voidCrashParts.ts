@@ -28,6 +28,7 @@ export function voidCrashParts(db: CompanyDb, client: CloudApiClient) {
     prober: () => ({ markReachable: () => undefined, probeIfNotUnreachable: () => undefined }),
     userProofFor: () => null,
     recordAwaitedPins: () => undefined,
+    holdInFlight: () => () => undefined,
     kick: () => undefined,
     publishVoided: () => undefined,
     log: () => undefined,
