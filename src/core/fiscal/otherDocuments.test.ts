@@ -8,6 +8,7 @@ import {
   remissionProblems,
   remissionStockReason,
   retainedDocumentProblems,
+  retentionReceiverProblems,
   retentionSupplierProblem,
   retentionVoucherProblems,
   otherDocumentRouteFor,
@@ -87,6 +88,12 @@ describe('the retention voucher checks', () => {
 
   it('lists what a supplier lacks', () => {
     expect(missingFiscalFields(receiver({ nrc: '000', activity_code: '1', address_line: null }))).toEqual(['el NRC', 'la actividad económica', 'la dirección con departamento, municipio y distrito']);
+  });
+
+  it('tells what a supplier lacks in the same words on the screen and at the issue', () => {
+    const lacking = receiver({ nrc: null });
+    const text = 'Complete en el contacto el NRC (los exige el comprobante de retención)';
+    expect([retentionReceiverProblems(lacking), retentionVoucherProblems(true, [doc(10_000)], lacking, '2026-01-05')]).toEqual([[text], [text]]);
   });
 });
 

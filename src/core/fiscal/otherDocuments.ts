@@ -128,12 +128,17 @@ export function missingFiscalFields(receiver: SaleReceiver): string[] {
   return out;
 }
 
-/** The receiver problems the screen shows for a supplier (one a line). */
+/** What the supplier's contact must still hold for a voucher. */
+function missingFieldsText(missing: readonly string[]): string {
+  return `Complete en el contacto ${missing.join(', ')} (los exige el comprobante de retención)`;
+}
+
+/** The receiver problems the screen shows for a supplier (one a line), in the issue's own words. */
 export function retentionReceiverProblems(receiver: SaleReceiver): string[] {
   const problem = retentionSupplierProblem(receiver);
   if (problem !== null) return [problem];
   const missing = missingFiscalFields(receiver);
-  return missing.length === 0 ? [] : [`Complete en el contacto ${missing.join(', ')}`];
+  return missing.length === 0 ? [] : [missingFieldsText(missing)];
 }
 
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -167,7 +172,7 @@ export function retentionVoucherProblems(
   if (supplier !== null) out.push(supplier);
   else if (receiver !== null) {
     const missing = missingFiscalFields(receiver);
-    if (missing.length > 0) out.push(`Complete en el contacto ${missing.join(', ')} (los exige el comprobante de retención)`);
+    if (missing.length > 0) out.push(missingFieldsText(missing));
   }
   if (lines.length === 0) out.push('Agregue el documento del proveedor al que se le retiene');
   if (lines.length > MAX_RETAINED_DOCUMENTS) out.push('Hasta 500 documentos por comprobante');
