@@ -107,7 +107,7 @@ export function redoVoidKey(replacementOrderId: string): string {
   return REDO_VOID_PREFIX + replacementOrderId;
 }
 
-const text = (o: JsonObject, key: string): string => (typeof o[key] === 'string' ? (o[key] as string) : '');
+const text = (o: JsonObject, key: string, absent = ''): string => (typeof o[key] === 'string' ? (o[key] as string) : absent);
 
 /** The stored request, or null for text that is not one (no original or replacement). */
 export function readRedoVoidRequest(stored: string | null): RedoVoidRequest | null {
@@ -124,7 +124,6 @@ export function readRedoVoidRequest(stored: string | null): RedoVoidRequest | nu
   if (original === '' || replacement === '') return null;
   const retries = typeof parsed['retries'] === 'number' && Number.isFinite(parsed['retries']) ? Math.max(0, Math.trunc(parsed['retries'])) : 0;
   const error = text(parsed, 'error');
-  const reason = text(parsed, 'reason');
   return {
     original,
     replacement,
@@ -133,10 +132,11 @@ export function readRedoVoidRequest(stored: string | null): RedoVoidRequest | nu
     actor: isJsonObject(parsed['actor']) ? readActor(parsed['actor']) : null,
     retries,
     details: {
-      reason: reason === '' ? VoidReason.rescind.code : reason,
+      // A code no reason has (or none) is an error in the document, which names its replacement.
+      reason: VoidReason.read(text(parsed, 'reason')).code,
       reasonText: text(parsed, 'reason_text'),
-      responsible: { name: text(parsed, 'responsible_name'), docType: text(parsed, 'responsible_doc_type'), doc: text(parsed, 'responsible_doc') },
-      requester: { name: text(parsed, 'requester_name'), docType: text(parsed, 'requester_doc_type'), doc: text(parsed, 'requester_doc') },
+      responsible: { name: text(parsed, 'responsible_name'), docType: text(parsed, 'responsible_doc_type', '13'), doc: text(parsed, 'responsible_doc') },
+      requester: { name: text(parsed, 'requester_name'), docType: text(parsed, 'requester_doc_type', '36'), doc: text(parsed, 'requester_doc') },
       requestedBy: text(parsed, 'requested_by'),
       replacementOrderId: replacement,
     },
