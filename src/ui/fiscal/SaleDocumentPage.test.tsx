@@ -16,6 +16,9 @@ beforeAll(async () => {
     await cash.addOrder({ id, lines: [['Café molido', '1', '3.50', '0'], ['Azúcar', '2', '1.25', '0'], ['Leche', '1', '1.10', '0.10']] });
     await cash.payOrder(id);
   }
+  await cash.addOrder({ id: 'v3', lines: [['Café molido', '1', '3.50', '0']], documentType: '03' });
+  await cash.payOrder('v3');
+  await cash.sealOrder('v3', '03');
 });
 afterAll(async () => {
   await cash?.close();
@@ -80,6 +83,15 @@ describe('the sale document page', () => {
     await screen.findByRole('heading', { name: 'Factura' });
     expect(screen.queryByRole('group', { name: 'Registros' })).toBeNull();
     expect(hasKey('reprint')).toBe(false);
+  });
+
+  it("offers a sealed sale's PDF and asks the host for the sale's own", async () => {
+    const user = await open('/orders/doc/v3');
+    await screen.findByRole('heading', { name: 'P900-CAJA-v3' });
+    await user.click(byKey('erp-gear'));
+    await user.click(await screen.findByRole('menuitem', { name: 'Descargar el PDF' }));
+    // This register is not linked to the service: the sale's own PDF road says so.
+    expect(await screen.findByText('Este equipo no está conectado con torqa: active el equipo para buscar documentos en la nube.')).toBeTruthy();
   });
 
   it('says a sale that is not here is gone, and leads back to the list', async () => {

@@ -16,7 +16,7 @@ import { RecordStepper } from '../kit/list/RecordPager';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import type { MenuEntry } from '../kit/menuEntry';
 import { useShowToast } from '../kit/MessageHost';
-import { shareDocumentPdf } from './documentPdf';
+import { shareSalePdf } from './documentPdf';
 import { useShownDocumentIds } from '../frame/documentsListState';
 import { SaleDocumentDetail } from './SaleDocumentDetail';
 import './saleDocument.css';
@@ -46,13 +46,13 @@ export function SaleDocumentPage({ id, fromReview, permissions }: SaleDocumentPa
 
   const menu: MenuEntry[] = [];
   if (model !== null && model.pdfDocumentId !== null) {
-    const documentId = model.pdfDocumentId;
-    const baseName = model.reference;
+    // The host names it by the document's type and control number, as the sale view does.
+    const saleId = model.saleId;
     menu.push({
       label: 'Descargar el PDF',
       icon: <DownloadIcon size={18} />,
       key: 'download-pdf',
-      onTap: () => void shareDocumentPdf(client, documentId, baseName, showToast),
+      onTap: () => void shareSalePdf(client, saleId, showToast),
     });
   }
   if (model !== null) {
