@@ -45,6 +45,14 @@ describe('the other registers still open', () => {
     expect(hasKey('force-close-P300')).toBe(false);
   });
 
+  it('names no device for a session opened without a device name', async () => {
+    await cash.addSessions([{ id: 'sin-nombre', state: 'open', number: 3, pointOfSale: 'P400', deviceId: 'equipo-p400', openedByName: 'Ana', openedAt: OPENED_AT, openingCents: 1000 }]);
+    await registerAs('marta');
+    const notice = await waitFor(() => byKey('cash-other-open'));
+    await waitFor(() => expect(notice.textContent).toContain(`Caja P400 de M001: abrió Ana el ${formatDateTime(OPENED_AT)} con $10.00`));
+    expect(notice.textContent).not.toContain('equipo-p400');
+  });
+
   it('asks for the reason in the dialog and closes nothing without one', async () => {
     const user = await registerAs('marta');
     await user.click(await waitFor(() => byKey('force-close-P200')));

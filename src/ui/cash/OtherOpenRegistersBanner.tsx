@@ -13,8 +13,8 @@ import { useCloseWithoutCount } from './closeOut';
 import './cash.css';
 
 function openRegisterLine(s: CashSessionView): string {
-  const device = s.deviceName !== null && s.deviceName.trim() !== '' ? s.deviceName : s.deviceId;
-  return `Caja ${s.pointOfSale} de ${s.establishment} (${device}): abrió ${s.openedByName} el ${formatDateTime(s.openedAt)} con ${formatCents(s.openingCents)}`;
+  const device = s.deviceName !== null && s.deviceName.trim() !== '' ? ` (${s.deviceName})` : '';
+  return `Caja ${s.pointOfSale} de ${s.establishment}${device}: abrió ${s.openedByName} el ${formatDateTime(s.openedAt)} con ${formatCents(s.openingCents)}`;
 }
 
 export function OtherOpenRegistersBanner() {
