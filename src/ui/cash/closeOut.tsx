@@ -64,8 +64,8 @@ const BUTTONS: Readonly<Record<CloseReviewChoice, { label: string; key: string }
   review: { label: 'Para revisar', key: 'close-review-to-review' },
 };
 
-/** `closeReviewActions`: the sheet's buttons; each closes it with its choice. */
-function reviewButtons(checks: CloseOutChecks, close: (choice?: CloseReviewChoice) => void): ReactNode[] {
+/** `closeReviewActions`: the sheet's buttons, the close first and "Cancelar" last; each closes it with its choice. */
+export function reviewButtons(checks: CloseOutChecks, close: (choice?: CloseReviewChoice) => void): ReactNode[] {
   const buttons = closeReviewActions(checks).map(({ choice, enabled }) => (
     <Button
       key={choice}
@@ -78,10 +78,10 @@ function reviewButtons(checks: CloseOutChecks, close: (choice?: CloseReviewChoic
     </Button>
   ));
   return [
+    ...buttons,
     <Button key="cancel" className="kit-button kit-button--text" onPress={() => close()}>
       Cancelar
     </Button>,
-    ...buttons.reverse(),
   ];
 }
 
