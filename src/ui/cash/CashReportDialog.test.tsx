@@ -66,6 +66,7 @@ describe('the cash report preview', () => {
     expect(lines).toContain('-'.repeat(32));
     expect(Math.max(...lines.map((l) => l.length))).toBe(32);
     const button = key('cash-report-print') as HTMLButtonElement;
+    expect(button.querySelector('svg')).not.toBeNull();
     await user.click(button);
     await user.click(button);
     expect(print).toHaveBeenCalledTimes(1);

@@ -14,6 +14,7 @@ import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { DialogFrame } from '../kit/DialogFrame';
+import { PrintIcon } from '../kit/icons';
 import { hostFailureText } from '../frame/hostFailureText';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
@@ -82,6 +83,7 @@ export function CashReportDialog({ doc, initialPaper, print }: CashReportDialogP
           Cerrar
         </Button>,
         <Button key="print" className="kit-button kit-button--filled" data-key="cash-report-print" isDisabled={printing} onPress={() => void onPrint()}>
+          <PrintIcon size={18} />
           Imprimir
         </Button>,
       ]}
