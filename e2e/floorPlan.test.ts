@@ -68,7 +68,7 @@ describe('the floor plan and its editor, in Chromium', () => {
       const prompt = page.getByRole('dialog', { name: 'Piso nuevo' });
       await prompt.waitFor();
       await prompt.getByLabel('Nombre (Salón, Terraza, Segundo piso…)').fill('Salón');
-      await key(page, 'prompt-ok').click();
+      await key(page, 'pos-ask-ok').click();
       await page.getByRole('radio', { name: 'Salón' }).or(page.getByRole('button', { name: 'Salón' })).first().waitFor();
       await dialogsGone(page);
       for (const n of ['1', '2', '3']) {

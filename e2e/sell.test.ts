@@ -259,8 +259,8 @@ describe('selling at the register in Chromium', () => {
       await key(page, 'pos-hold').click();
       const hold = page.getByRole('dialog', { name: 'Poner la orden en espera' });
       await hold.waitFor();
-      expect(await key(page, 'prompt-text').inputValue()).toBe('Mesa 1');
-      await key(page, 'prompt-ok').click();
+      expect(await key(page, 'pos-ask-text').inputValue()).toBe('Mesa 1');
+      await key(page, 'pos-ask-ok').click();
       await page.getByText('«Mesa 1» queda abierta y visible en las demás cajas').waitFor();
       await page.getByText('La orden está vacía').waitFor();
 

@@ -28,11 +28,11 @@ function PromptTextBody({ options, close }: { options: PromptTextOptions; close:
       title={options.title}
       size="small"
       actions={[
+        <Button key="ok" className="kit-button kit-button--filled" data-key="pos-ask-ok" onPress={() => close(text)}>
+          Aceptar
+        </Button>,
         <Button key="cancel" className="kit-button kit-button--text" data-key="prompt-cancel" onPress={() => close(undefined)}>
           Cancelar
-        </Button>,
-        <Button key="ok" className="kit-button kit-button--filled" data-key="prompt-ok" onPress={() => close(text)}>
-          Aceptar
         </Button>,
       ]}
     >
@@ -43,7 +43,7 @@ function PromptTextBody({ options, close }: { options: PromptTextOptions; close:
         <input
           id={id}
           className="kit-input"
-          data-key="prompt-text"
+          data-key="pos-ask-text"
           autoFocus
           autoComplete="off"
           inputMode={options.numeric === true ? 'decimal' : undefined}

@@ -59,9 +59,10 @@ describe('the plan editor', () => {
 
     // A blank name changes nothing.
     await user.click(byKey('editor-first-floor'));
-    await screen.findByRole('dialog', { name: 'Piso nuevo' });
-    await user.type(byKey('prompt-text'), '   ');
-    await user.click(byKey('prompt-ok'));
+    const blank = await screen.findByRole('dialog', { name: 'Piso nuevo' });
+    expect(within(blank).getAllByRole('button').map((b) => b.textContent).filter((t) => t !== '')).toEqual(['Aceptar', 'Cancelar']);
+    await user.type(byKey('pos-ask-text'), '   ');
+    await user.click(byKey('pos-ask-ok'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(fake.calls).not.toContain('restaurant.saveFloor');
 
@@ -164,9 +165,9 @@ describe('the plan editor', () => {
     };
     await menu('Cambiar nombre');
     await screen.findByRole('dialog', { name: 'Nombre del piso' });
-    expect((byKey('prompt-text') as HTMLInputElement).value).toBe('Salón');
-    await user.clear(byKey('prompt-text'));
-    await user.type(byKey('prompt-text'), 'Comedor{Enter}');
+    expect((byKey('pos-ask-text') as HTMLInputElement).value).toBe('Salón');
+    await user.clear(byKey('pos-ask-text'));
+    await user.type(byKey('pos-ask-text'), 'Comedor{Enter}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     await menu('Color de fondo');
