@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { formatHlcStamp, hlcStamp, HybridLogicalClock } from '../../core/clock/hlc';
+import { formatHlcStamp, hlcStamp, HybridLogicalClock, nextHlcText } from '../../core/clock/hlc';
 import type { JsonObject } from '../../core/json/json';
 import { AppLog } from '../../core/log/appLog';
 import { listSecurityEvents } from '../../core/replication/securityEvents';
 import { memoryDatabase } from '../data/testing/memoryDatabase';
-import { admitChangeClock } from './changeClock';
+import { isNewerStamp } from '../../core/replication/clockChecks';
+import { syncOutbox } from '../../core/schema/tables/syncQueues';
+import { admitChangeClock, resumeCompanyClock } from './changeClock';
 import { keyValueTextOf } from '../data/keyValues';
 
 const NOW = 1_700_000_000_000;
@@ -78,5 +80,37 @@ describe('clock check of a received change', () => {
     admitChangeClock(s.deps, change(stampAt(NOW + 500_000)));
     expect(s.logged()).toHaveLength(2);
     expect(s.events()).toHaveLength(1);
+  });
+});
+
+describe('the clock of a register that starts again', () => {
+  const restarted = (db: ReturnType<typeof memoryDatabase>, wall: number) => {
+    const clock = new HybridLogicalClock({ node: 'dev-a', wallClock: () => wall });
+    resumeCompanyClock(db, clock);
+    return nextHlcText(clock);
+  };
+  const ownEdit = (db: ReturnType<typeof memoryDatabase>, hlc: string) =>
+    db.insert(syncOutbox, { opId: `op-${hlc}`, entity: 'product', entityId: 'x1', fields: '{}', hlc, createdAt: NOW, pushedAt: NOW });
+
+  it('gives its next edit a stamp after one it took in from a register whose clock runs ahead', () => {
+    const s = setup();
+    const ahead = stampAt(NOW + 240_000);
+    admitChangeClock(s.deps, change(ahead));
+    expect(isNewerStamp(restarted(s.db, NOW + 60_000), ahead)).toBe(true);
+  });
+
+  it('gives its next edit a stamp after its own earlier ones when its time went back', () => {
+    const s = setup();
+    const own = formatHlcStamp(hlcStamp(NOW, 0x10000, 'dev-a'));
+    ownEdit(s.db, formatHlcStamp(hlcStamp(NOW, 0xffff, 'dev-a')));
+    ownEdit(s.db, own);
+    expect(isNewerStamp(restarted(s.db, NOW - 120_000), own)).toBe(true);
+  });
+
+  it('is not dragged ahead by a stamp of its own further ahead than a received one may be', () => {
+    const s = setup();
+    ownEdit(s.db, formatHlcStamp(hlcStamp(NOW + 86_400_000, 0, 'dev-a')));
+    ownEdit(s.db, stampAt(NOW + 60_000));
+    expect(restarted(s.db, NOW)).toBe(formatHlcStamp(hlcStamp(NOW, 0, 'dev-a')));
   });
 });

@@ -1,11 +1,22 @@
 // The clock check every change received from another device passes before it is applied.
 
-import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
+import { clockNowMillis, compareHlcStamps, formatHlcStamp, MAX_CLOCK_DRIFT_MS, tryParseHlc, type HlcStamp, type HybridLogicalClock } from '../../core/clock/hlc';
 import type { LogLines } from '../../core/log/appLog';
 import { absorbChangeStamp, checkChangeClock, type ChangeClockCheck } from '../../core/replication/clockChecks';
+import { select } from '../../core/schema/select';
+import { sql } from '../../core/schema/sql';
+import { cloudOps, syncOutbox } from '../../core/schema/tables/syncQueues';
 import type { SyncChange } from '../../core/sync/syncChange';
 import type { CompanyDb } from '../data/database/databaseObject';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { recordSyncRefusal } from './securityLog';
+
+/**
+ * The latest stamp this clock took in ahead of its own time. The clock starts again from
+ * nothing at each start, and a next edit stamped below that stamp would lose to the older
+ * edit it names.
+ */
+export const CLOCK_MARK_KEY = 'clock:last_hlc';
 
 export interface ChangeClockDeps {
   readonly db: CompanyDb;
@@ -31,5 +42,37 @@ export function admitChangeClock(d: ChangeClockDeps, change: ReceivedChangeClock
     return check;
   }
   absorbChangeStamp(d.clock, change.hlc);
+  if (d.clock.last.millis > now) setKeyValue(d.db, CLOCK_MARK_KEY, formatHlcStamp(d.clock.last));
   return check;
+}
+
+/** The newest stamp of this device among a queue's operations, none after `belowText`. */
+function newestOwnStamp(db: CompanyDb, queue: typeof syncOutbox | typeof cloudOps, node: string, belowText: string): string | null {
+  const hlc = queue.c.hlc;
+  const own = sql`substr(${hlc}, ${-(node.length + 1)}) = ${`-${node}`} AND ${hlc} < ${belowText}`;
+  // Texts order as stamps by their time only: the newest time's stamps are compared parsed.
+  const rows = db.query(
+    sql`SELECT ${select(hlc)} FROM ${queue} WHERE ${own} AND ${hlc} >= (SELECT substr(MAX(${hlc}), 1, 16) FROM ${queue} WHERE ${own})`,
+  );
+  let newest: HlcStamp | null = null;
+  for (const row of rows) {
+    const stamp = tryParseHlc(row.hlc);
+    if (stamp !== null && (newest === null || compareHlcStamps(stamp, newest) > 0)) newest = stamp;
+  }
+  return newest === null ? null : formatHlcStamp(newest);
+}
+
+/**
+ * Takes the clock of a company just opened past the stamps of the last run: the newest of its
+ * own queued edits and the latest stamp it took in ahead of its time. A stamp further ahead of
+ * now than a received change may be is left out: it would carry every later edit as far ahead.
+ */
+export function resumeCompanyClock(db: CompanyDb, clock: HybridLogicalClock): void {
+  const bound = clockNowMillis(clock) + MAX_CLOCK_DRIFT_MS;
+  const belowText = String(bound + 1).padStart(15, '0');
+  const candidates = [readSetting(db, CLOCK_MARK_KEY), newestOwnStamp(db, syncOutbox, clock.node, belowText), newestOwnStamp(db, cloudOps, clock.node, belowText)];
+  for (const text of candidates) {
+    const stamp = text === null ? null : tryParseHlc(text);
+    if (stamp !== null && stamp.millis <= bound) clock.seed(stamp);
+  }
 }

@@ -17,6 +17,7 @@ import {
   type SettingAppliersDeps,
 } from '../sync/companySettings';
 import { establishmentWarehouseIds } from '../inventory/warehouseScope';
+import { resumeCompanyClock } from './changeClock';
 import { pullCloudChanges } from './cloudPull';
 import { createSyncEngineMerges } from './cloudRecordMerges';
 import type { ApplyOutcome, SyncChange } from '../../core/sync/syncChange';
@@ -50,6 +51,8 @@ export interface SyncEngine {
 }
 
 export function createSyncEngine(d: SyncEngineDeps): SyncEngine {
+  // Stamps given out from here on order after those of the last run.
+  resumeCompanyClock(d.db, d.clock);
   const totals = new DeferredTotals();
   const incoming: IncomingChangeDeps = { db: d.db, clock: d.clock, log: d.log, totals, rules: d.rules ?? RECORD_MERGE_RULES };
   const settings: SettingAppliersDeps = { db: d.db, clock: d.clock, journal: d.journal, cloudSwitch: d.cloudSwitch, register: d.register };
