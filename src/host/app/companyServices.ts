@@ -333,6 +333,7 @@ export function composeCompany(app: AppState) {
   });
   const hubSync = createCompanyHubSync(app, {
     applyHubOp: (change) => syncEngine.applyHubOp(change),
+    retryParkedChanges: () => syncEngine.retryParkedChanges(),
     fetchHubToken: async () => fetchHubToken(await cloud.deviceApiClient(), app.deviceConfig().apiDeviceId),
     cloudConfigured: () => cloudLinked(app),
   });

@@ -11,6 +11,7 @@ import { HubTokenKeeper, type FetchedHubToken } from './hubTokenKeeper';
 
 export interface CompanyHubSyncDeps {
   readonly applyHubOp: (change: SyncChange) => ApplyOutcome;
+  readonly retryParkedChanges: () => number;
   readonly fetchHubToken: () => Promise<FetchedHubToken>;
   /** The credential in force and the emitter are both set. */
   readonly cloudConfigured: () => Promise<boolean>;
@@ -48,6 +49,7 @@ export function createCompanyHubSync(app: AppState, d: CompanyHubSyncDeps): Comp
     hubToken: () => tokens.hubTokenSource(),
     revokedDeviceIds: () => loadRevokedDeviceIds(app.db),
     applyHubOp: d.applyHubOp,
+    retryParkedChanges: d.retryParkedChanges,
     log: (line) => app.log.error(line),
     now: () => app.now(),
   });

@@ -92,6 +92,7 @@ function register(name: string, options: { token?: boolean; establishment?: stri
     hubToken: () => (options.token === false ? null : hub.token(`api-${name}`)),
     revokedDeviceIds: () => r.revoked,
     applyHubOp: (change) => device.engine.applyHubOp(change),
+    retryParkedChanges: () => device.engine.retryParkedChanges(),
     log: (line) => lines.push(line),
     now: () => TEST_NOW,
     makeHttpClient: counting,
@@ -164,6 +165,20 @@ describe('a round', () => {
     expect(a.lines.some((l) => l.startsWith('sync: el hub dejó para después '))).toBe(true);
     await a.client.runHubSyncRound();
     expect(pushes(a)).toBe(2);
+  });
+
+  it('applies a change it parked, its clock behind the sender\'s, once its time came, with nothing new on the feed', async () => {
+    const a = register('a');
+    const b = register('b');
+    queueProducts(a, 1, { hlcAt: TEST_NOW + 4 * 60_000 });
+    await a.client.runHubSyncRound();
+    b.device.setNow(TEST_NOW - 2 * 60_000);
+    await b.client.runHubSyncRound();
+    expect(b.device.db.find(products, { id: 'p-a-0' })).toBeNull();
+
+    b.device.setNow(TEST_NOW + 60_000);
+    expect(await b.client.runHubSyncRound()).toBe(1);
+    expect(b.device.db.find(products, { id: 'p-a-0' })).not.toBeNull();
   });
 
   it('marks a refused change sent for good and publishes its refusal', async () => {

@@ -77,6 +77,8 @@ export interface HubClientDeps {
   readonly revokedDeviceIds: () => ReadonlySet<string>;
   /** The company's applier of one pulled change. */
   readonly applyHubOp: (change: SyncChange) => ApplyOutcome;
+  /** Gives the parked changes their retry when due; the number applied. */
+  readonly retryParkedChanges?: () => number;
   readonly log: (line: string) => void;
   /** Device time, epoch milliseconds. */
   readonly now: () => number;
@@ -324,7 +326,8 @@ export class HubClient {
   async pullFromHub(endpoint: HubEndpoint, hubId: string): Promise<number> {
     const { db, deviceId } = this.#d;
     let cursor = readCursor(db, hubId);
-    let count = 0;
+    // A parked change waits for its time, not for the next change of the feed: a quiet feed must not keep it out.
+    let count = this.#d.retryParkedChanges?.() ?? 0;
     let latency: number | null = null;
     for (;;) {
       const reply = await sendHubRequest(this.core, endpoint, hubPullRequest(cursor));
