@@ -105,6 +105,25 @@ describe('a later edit between registers that share it through the hub and the c
     expect(atCloud('contact', contactId)?.['email']).toBe('ana.a@correo.sv');
   });
 
+  it('replaces a field of a queued change that a later edit of another field joined, so its older value never reaches the service either', { timeout: 30_000 }, async () => {
+    const { contactId } = await shared();
+    edit(a, T0 + 60_000, setEmail(contactId, 'ana.a@correo.sv'));
+    edit(b, T0 + 70_000, setEmail(contactId, 'ana.b@correo.sv'));
+    // a's phone joins its queued change of the email, which b's later email then replaces.
+    edit(a, T0 + 80_000, (d) => d.contacts.upsertContact(OWNER, { ...contactRecordFromRow(heldContactRow(d, contactId)), phone: '2222-0000' }));
+    hub(b, a);
+    hub(a, b);
+    await a.round();
+    await b.round();
+    await a.round();
+
+    for (const d of [a, b]) {
+      expect(heldContactRow(d, contactId)).toMatchObject({ email: 'ana.b@correo.sv', phone: '2222-0000' });
+      expect(cloudProblems(d.db, d.engine.appliers)).toEqual([]);
+    }
+    expect(atCloud('contact', contactId)).toMatchObject({ email: 'ana.b@correo.sv', phone: '2222-0000' });
+  });
+
   it('keeps an edit of one field when another register, not having seen it yet, changes another', { timeout: 30_000 }, async () => {
     const { contactId, productId } = await shared();
     edit(a, T0 + 60_000, setEmail(contactId, 'ana.a@correo.sv'));

@@ -87,7 +87,8 @@ function mergeStamped<R extends RowOf<typeof products> | RowOf<typeof customers>
   const row = { ...t.fromRecord(result.record, local, now), updatedHlc: stamp, originDeviceId: stampOrigin(stamp) };
   d.db.insertRow(table as never, row as never, 'upsert');
   keepFieldStamps(d.db, t.entity, id, stamp, result.stamps);
-  dropReplacedCloudOps(d.db, t.entity, id, result.stamps, t.alwaysSent);
+  // A field taken from the change replaced this device's value of it, and any queued change of it.
+  dropReplacedCloudOps(d.db, t.entity, id, result.stamps, t.alwaysSent, result.taken);
   return 'applied';
 }
 

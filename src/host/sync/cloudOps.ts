@@ -70,12 +70,20 @@ export function cloudOpsOfRecord(db: CompanyDb, entity: string, entityId: string
 /**
  * Takes out of this device's changes of a record each field that a later edit from another
  * register replaced before they went out (pending, never sent, the field's stamp newer than the
- * change's); a change left with none is removed. The later edit reaches the service from its own
- * register; a change already sent stays, as the service may hold it. `always` are fields whose
- * change always goes out.
+ * change's, or the field among `taken`: a change that later edits of other fields joined carries
+ * their stamp); a change left with none is removed. The later edit reaches the service from its
+ * own register; a change already sent stays, as the service may hold it. `always` are fields
+ * whose change always goes out.
  */
-export function dropReplacedCloudOps(db: CompanyDb, entity: string, entityId: string, stamps: Readonly<Record<string, string>>, always: readonly string[] = []): void {
-  const replaced = (field: string, op: CloudOpRow): boolean => !always.includes(field) && isNewerStamp(stamps[field] ?? '', op.hlc);
+export function dropReplacedCloudOps(
+  db: CompanyDb,
+  entity: string,
+  entityId: string,
+  stamps: Readonly<Record<string, string>>,
+  always: readonly string[] = [],
+  taken: readonly string[] = [],
+): void {
+  const replaced = (field: string, op: CloudOpRow): boolean => !always.includes(field) && (taken.includes(field) || isNewerStamp(stamps[field] ?? '', op.hlc));
   for (const op of cloudOpsOfRecord(db, entity, entityId)) {
     if (op.state !== 'pending' || op.sentAt !== null || op.hlc === '') continue;
     if (op.kind === 'delete') {
