@@ -67,6 +67,12 @@ export function stampOrigin(stamp: string): string {
   return tryParseHlc(stamp)?.node ?? CLOUD_NODE;
 }
 
+/** Whether a stamp names the edit of a device other than `node` (and not the cloud's copy). */
+export function namesOtherDevice(stamp: string, node: string): boolean {
+  const origin = tryParseHlc(stamp)?.node ?? CLOUD_NODE;
+  return origin !== node && origin !== CLOUD_NODE;
+}
+
 /** After an edit of the record: each field whose value it changed (or that is new or gone) takes its stamp. */
 export function stampEdit(before: JsonObject | null, after: JsonObject, stamps: FieldStamps, stamp: string): Record<string, string> {
   const out: Record<string, string> = { ...stamps };

@@ -124,6 +124,30 @@ describe('a later edit between registers that share it through the hub and the c
     expect(atCloud('contact', contactId)).toMatchObject({ email: 'ana.b@correo.sv', phone: '2222-0000' });
   });
 
+  it('given up on one register after another register\'s later edit replaced it there, leaves that later edit in place', { timeout: 30_000 }, async () => {
+    const { contactId } = await shared();
+    edit(b, T0 + 40_000, setEmail(contactId, 'ana.b@correo.sv'));
+    await b.round();
+    // a's email, then its phone in the same queued change, refused as a conflict on the email.
+    edit(a, T0 + 60_000, setEmail(contactId, 'ana.a@correo.sv'));
+    edit(a, T0 + 80_000, (d) => d.contacts.upsertContact(OWNER, { ...contactRecordFromRow(heldContactRow(d, contactId)), phone: '2222-0000' }));
+    await a.round();
+    const [conflict] = cloudProblems(a.db, a.engine.appliers);
+    expect(conflict?.conflictingFields).toEqual(['email']);
+    // b's later email reaches a through the hub before a gives its own up.
+    edit(b, T0 + 70_000, setEmail(contactId, 'ana.b2@correo.sv'));
+    hub(b, a);
+    a.problems.resolveConflict(OWNER, conflict!.op.op_id, ['phone']);
+    hub(a, b);
+    for (const d of [a, b, a, b]) await d.round();
+
+    for (const d of [a, b]) {
+      expect(heldContactRow(d, contactId)).toMatchObject({ email: 'ana.b2@correo.sv', phone: '2222-0000' });
+      expect(cloudProblems(d.db, d.engine.appliers)).toEqual([]);
+    }
+    expect(atCloud('contact', contactId)).toMatchObject({ email: 'ana.b2@correo.sv', phone: '2222-0000' });
+  });
+
   it('keeps an edit of one field when another register, not having seen it yet, changes another', { timeout: 30_000 }, async () => {
     const { contactId, productId } = await shared();
     edit(a, T0 + 60_000, setEmail(contactId, 'ana.a@correo.sv'));

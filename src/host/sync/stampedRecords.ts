@@ -17,6 +17,7 @@ import {
   REPLACED_STAMPS_KEY,
   fieldStampsOf,
   keptFieldStamps,
+  namesOtherDevice,
   newestStamp,
   readFieldStamps,
   stampCloudCopy,
@@ -216,9 +217,12 @@ export function settleDroppedFields<R extends { readonly id: string; readonly up
   const earlier = t.toRecord(before.row);
   const stamps: Record<string, string> = { ...current.stamps };
   const replaced: Record<string, string> = {};
+  const self = stampOrigin(dropped.hlc);
   for (const field of dropped.fields) {
     const held = before.stamps[field] ?? '';
-    if (isNewerStamp(held, dropped.hlc)) {
+    // Another register's edit here is later than this device's change of the field, whatever the
+    // change's stamp: later edits of other fields that joined the change carry theirs in it.
+    if (isNewerStamp(held, dropped.hlc) || namesOtherDevice(held, self)) {
       if (earlier[field] === undefined) delete record[field];
       else record[field] = earlier[field];
       stamps[field] = held;
