@@ -46,20 +46,22 @@ export function admitChangeClock(d: ChangeClockDeps, change: ReceivedChangeClock
   return check;
 }
 
-/** The newest stamp of this device among a queue's operations, none after `belowText`. */
-function newestOwnStamp(db: CompanyDb, queue: typeof syncOutbox | typeof cloudOps, node: string, belowText: string): string | null {
-  const hlc = queue.c.hlc;
-  const own = sql`substr(${hlc}, ${-(node.length + 1)}) = ${`-${node}`} AND ${hlc} < ${belowText}`;
-  // Texts order as stamps by their time only: the newest time's stamps are compared parsed.
-  const rows = db.query(
-    sql`SELECT ${select(hlc)} FROM ${queue} WHERE ${own} AND ${hlc} >= (SELECT substr(MAX(${hlc}), 1, 16) FROM ${queue} WHERE ${own})`,
-  );
+/** How many of a queue's latest operations are read for the stamps of this device. */
+const RECENT_OPS = 200;
+
+/**
+ * The newest stamp of this device among a queue's latest operations, none after `bound`
+ * milliseconds. Read by the queue's key: stamps given out after a start follow the stamps
+ * before it, so the newest are among the last written.
+ */
+function newestOwnStamp(db: CompanyDb, queue: typeof syncOutbox | typeof cloudOps, node: string, bound: number): HlcStamp | null {
   let newest: HlcStamp | null = null;
-  for (const row of rows) {
+  for (const row of db.query(sql`SELECT ${select(queue.c.hlc)} FROM ${queue} ORDER BY ${queue.c.seq} DESC LIMIT ${RECENT_OPS}`)) {
     const stamp = tryParseHlc(row.hlc);
-    if (stamp !== null && (newest === null || compareHlcStamps(stamp, newest) > 0)) newest = stamp;
+    if (stamp === null || stamp.node !== node || stamp.millis > bound) continue;
+    if (newest === null || compareHlcStamps(stamp, newest) > 0) newest = stamp;
   }
-  return newest === null ? null : formatHlcStamp(newest);
+  return newest;
 }
 
 /**
@@ -69,10 +71,9 @@ function newestOwnStamp(db: CompanyDb, queue: typeof syncOutbox | typeof cloudOp
  */
 export function resumeCompanyClock(db: CompanyDb, clock: HybridLogicalClock): void {
   const bound = clockNowMillis(clock) + MAX_CLOCK_DRIFT_MS;
-  const belowText = String(bound + 1).padStart(15, '0');
-  const candidates = [readSetting(db, CLOCK_MARK_KEY), newestOwnStamp(db, syncOutbox, clock.node, belowText), newestOwnStamp(db, cloudOps, clock.node, belowText)];
-  for (const text of candidates) {
-    const stamp = text === null ? null : tryParseHlc(text);
+  const mark = tryParseHlc(readSetting(db, CLOCK_MARK_KEY) ?? '');
+  for (const stamp of [mark, newestOwnStamp(db, syncOutbox, clock.node, bound), newestOwnStamp(db, cloudOps, clock.node, bound)]) {
     if (stamp !== null && stamp.millis <= bound) clock.seed(stamp);
   }
 }
+
