@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KitchenStatus } from '../../core/enums/restaurant';
 import { kitchenTickets } from '../../core/schema/tables/kitchenTables';
+import { posOrders } from '../../core/schema/tables/posOrders';
 import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import { addLine } from '../catalog/testing/catalogFixtures';
 import type { Watch } from '../data/watch/types';
@@ -34,11 +35,13 @@ describe('the kitchen screen list', () => {
     const recent = send('Mesa 3', 4);
     const latest = send('Mesa 5');
     f.db.delete(restaurantOrders, { orderId: latest.orderId });
+    f.db.update(posOrders, { id: latest.orderId }, { label: 'Barra' });
     const entries = f.restaurant.kitchenTicketsFeed(f.waiter).current();
     expect(entries.map((e) => e.ticket.id)).toEqual([recent.ticket.id, latest.ticket.id]);
     expect(entries.map((e) => e.ticket.id)).not.toContain(old.ticket.id);
     expect(entries[0]!.order).toEqual({ guests: 4, firedCourse: 1, saleLabel: 'Mesa 3' });
-    expect(entries[1]!.order).toBeNull();
+    // A sale without its restaurant record: its sale order's present label, nobody counted, course 1 called.
+    expect(entries[1]!.order).toEqual({ guests: 0, firedCourse: 1, saleLabel: 'Barra' });
   });
 
   it('names a merged order by the order it went into', () => {

@@ -19,7 +19,7 @@ export const KITCHEN_DISPLAY_WINDOW_MS = 43_200_000;
 
 const BATCH = 500;
 
-/** A ticket with what its card shows of its order; `order` is null when the order's restaurant record is missing. */
+/** A ticket with what its card shows of its order; `order` is null when neither a restaurant record nor a sale label is there. */
 export interface KitchenDisplayEntry {
   readonly ticket: KitchenTicketRow;
   readonly order: {
@@ -57,8 +57,9 @@ export function kitchenDisplayEntries(db: CompanyDb, since: number): KitchenDisp
   }
   return tickets.map((ticket) => {
     const record = records.get(ticket.orderId);
-    if (record === undefined) return { ticket, order: null };
-    const saleLabel = labels.get(record.mergedInto ?? ticket.orderId) ?? null;
+    const saleLabel = labels.get(record?.mergedInto ?? ticket.orderId) ?? null;
+    // A register's sale sent without a restaurant record is still named by its sale order now.
+    if (record === undefined) return { ticket, order: saleLabel === null ? null : { guests: 0, firedCourse: 1, saleLabel } };
     return { ticket, order: { guests: record.guests, firedCourse: record.firedCourse, saleLabel } };
   });
 }
