@@ -379,6 +379,7 @@ describe('the table order page', () => {
     await user.click(await screen.findByRole('menuitem', { name: 'Reimprimir comanda' }));
     const dialog = await screen.findByRole('dialog', { name: 'Reimprimir comanda' });
     expect(dialog.textContent).toContain('2 × Horchata de morro');
+    expect(dialog.style.getPropertyValue('--dialog-width')).toBe('520px');
     await user.click(within(dialog).getByRole('button', { name: 'Reimprimir' }));
     await toast('Comanda en cola para reimprimir');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

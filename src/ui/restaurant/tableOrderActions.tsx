@@ -28,7 +28,9 @@ import type { PanelLineView } from '../../host/sales/orderPanelView';
 import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../frame/hostFailureText';
 import { useShowAppDialog } from '../kit/appDialog';
+import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
+import { useOpenKitDialog } from '../kit/kitDialog';
 import { PrintIcon } from '../kit/icons';
 import { useShowToast } from '../kit/MessageHost';
 import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
@@ -38,6 +40,8 @@ import type { SellPadState } from '../sales/sellPadState';
 export const CANCELLED_ON_SEND_TEXT = 'Al enviar a cocina sale como ANULADO';
 export const PRICE_MODE_REFUSED_TEXT = 'Solo el gerente, el administrador o el dueño cambian el precio';
 export const NO_TICKETS_TEXT = 'Esta orden aún no tiene comandas';
+/** The reprint dialog's own width: a row holds a ticket's lines and each station's print state. */
+export const REPRINT_DIALOG_WIDTH = 520;
 
 /** What the actions read of the page when they run. */
 export interface TableOrderScreen {
@@ -108,6 +112,7 @@ export function useTableOrderActions(screen: TableOrderScreen) {
   const navigate = useNavigate();
   const showToast = useShowToast();
   const showAppDialog = useShowAppDialog();
+  const openKitDialog = useOpenKitDialog();
   const askSupervisor = useShowApprovalDialog();
   const shown = useShown();
   const latest = useRef(screen);
@@ -178,9 +183,8 @@ export function useTableOrderActions(screen: TableOrderScreen) {
         showToast(NO_TICKETS_TEXT, { tone: 'info' });
         return;
       }
-      await showAppDialog<void>({
-        title: 'Reimprimir comanda',
-        content: (close) => (
+      await openKitDialog<void>((close) => (
+        <DialogFrame title="Reimprimir comanda" width={REPRINT_DIALOG_WIDTH}>
           <ul className="reprint-list">
             {printed.slice(0, 8).map((t) => (
               <li key={t.id} className="reprint-list__row" data-key={`reprint-${t.id}`}>
@@ -207,10 +211,10 @@ export function useTableOrderActions(screen: TableOrderScreen) {
               </li>
             ))}
           </ul>
-        ),
-      });
+        </DialogFrame>
+      ));
     });
-  }, [client, runScreenAction, showAppDialog, showToast, shown]);
+  }, [client, openKitDialog, runScreenAction, showToast, shown]);
 
   /** `editLineNote`: the dialog, then the host; a refusal is a warning. */
   const editLineNote = useCallback(
