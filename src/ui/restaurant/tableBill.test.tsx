@@ -11,6 +11,7 @@ import { decimalText, parseDecimal } from '../../core/decimal/decimal';
 import type { SaleReceiver } from '../../core/schema/values/receiver';
 import type { PanelLineView } from '../../host/sales/orderPanelView';
 import type { HostClient } from '../frame/connection';
+import { DialogSize } from '../kit/DialogFrame';
 import { setTestViewport } from '../kit/kitTesting';
 import { customerChoiceText, initialParts, initialSelection, nextTap, pickedTotal } from './SplitBillView';
 import { TableOrderRoute } from './TableOrderPage';
@@ -185,6 +186,8 @@ describe('the pre-bill on a printer', () => {
     await user.click(await waitFor(() => byKey('btn-bill')));
     const dialog = await screen.findByRole('dialog', { name: /^Precuenta · / });
     expect(byKey('prebill-text').textContent).toContain('PRECUENTA');
+    // A small dialog: the 80 mm text's 48 columns fit it.
+    expect(dialog.style.getPropertyValue('--dialog-width')).toBe(`${DialogSize.small}px`);
     await waitFor(() => expect(prebills()).toHaveLength(1));
     await user.click(within(dialog).getByRole('button', { name: 'Imprimir otra vez' }));
     await screen.findByText('Precuenta impresa');

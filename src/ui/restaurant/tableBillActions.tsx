@@ -146,7 +146,7 @@ export function useTableBillActions(screen: TableBillScreen) {
         if (preBill.warning !== null) showToast(preBill.warning, { tone: 'warning' });
         await showAppDialog<void>({
           title: preBill.title,
-          size: 'medium',
+          size: 'small',
           content: () => (
             <pre className="prebill-text" data-key="prebill-text" data-columns={preBill.columns}>
               {preBill.text}
