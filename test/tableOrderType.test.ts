@@ -33,7 +33,15 @@ describe('the type of a table order', () => {
     ["html[data-density='compact'] .table-panel__split", 'font-size', '12.5px'],
     ['.tip-block__covered', 'font-size', '13px'],
     ["html[data-density='compact'] .tip-block__covered", 'font-size', '12px'],
+    ['.table-panel__tiles .action-tile', 'height', '46px'],
+    ['.table-panel[data-short] .table-panel__tiles .action-tile', 'height', '36px'],
+    ['.table-panel__tiles .action-tile__label', 'font-size', '12px'],
+    ['.table-panel__tiles .action-tile__label', '-webkit-line-clamp', '2'],
   ])('%s has %s %s', (selector, property, value) => {
     expect(rules.get(selector)?.get(property)).toBe(value);
+  });
+
+  it('keeps the icons of a short screen\'s tiles, beside their labels', () => {
+    expect(rules.get('.table-panel[data-short] .table-panel__tiles .action-tile__icon')?.get('display')).toBeUndefined();
   });
 });

@@ -232,6 +232,19 @@ describe('the table order page', () => {
     await waitFor(() => expect(hasKey('plan')).toBe(true));
   });
 
+  it.each([
+    [800, '16'],
+    [1000, '18'],
+  ])('on a screen %i high the tiles show their icons at %s', async (height, size) => {
+    setTestViewport(1280, height);
+    const { orderId } = await newTableOrder();
+    show(await cash.tab('ana'), orderId);
+    await screen.findByText('La orden está vacía');
+    for (const key of ['btn-guests', 'btn-note', 'btn-tip', 'btn-bill', 'btn-split', 'btn-transfer', 'btn-merge', 'btn-remove']) {
+      expect(byKey(key).querySelector('svg')?.getAttribute('width')).toBe(size);
+    }
+  });
+
   it('on a phone counts the order in its bar, whose send waits for the right to send, and opens the order in a sheet', async () => {
     setTestViewport(500, 800);
     const { orderId } = await newTableOrder();

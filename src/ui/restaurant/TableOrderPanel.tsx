@@ -149,6 +149,8 @@ export function TableOrderPanel(p: TableOrderPanelProps) {
   const accounts = tableId === null ? [] : ordersOfTable(facts.openOrders, tableId);
   const here = peopleHere(facts.presence, p.orderId, tableId);
   const short = p.screenHeight < SHORT_SCREEN_HEIGHT && !p.inSheet;
+  // A short screen's tiles lie flat, a smaller icon beside the label.
+  const tileIcon = short ? 16 : 18;
   const total = order?.totalCents ?? 0;
   const mayTip = permissions.includes('restaurant.tip');
   const maySplit = permissions.includes('restaurant.transfer_split');
@@ -283,22 +285,22 @@ export function TableOrderPanel(p: TableOrderPanelProps) {
         />
       )}
       <div className="table-panel__tiles">
-        <ActionTile dataKey="btn-guests" icon={<GroupIcon size={20} />} label="Comensales" tooltip="Comensales" onTap={() => void p.bill.editGuests()} horizontal={short} />
-        <ActionTile dataKey="btn-note" icon={<EditIcon size={20} />} label="Nota" tooltip="Nota para cocina" onTap={selected === null ? null : () => p.onNote(selected, facts.extras[selected.id]?.note ?? null)} horizontal={short} />
+        <ActionTile dataKey="btn-guests" icon={<GroupIcon size={tileIcon} />} label="Comensales" tooltip="Comensales" onTap={() => void p.bill.editGuests()} horizontal={short} />
+        <ActionTile dataKey="btn-note" icon={<EditIcon size={tileIcon} />} label="Nota" tooltip="Nota para cocina" onTap={selected === null ? null : () => p.onNote(selected, facts.extras[selected.id]?.note ?? null)} horizontal={short} />
         <ActionTile
           dataKey="btn-tip"
-          icon={<HandHeartIcon size={20} />}
+          icon={<HandHeartIcon size={tileIcon} />}
           label="Propina"
           tooltip="Propina"
           onTap={hasLines && mayTip ? p.onTip : null}
           restricted={!mayTip || !config.tipEnabled}
           horizontal={short}
         />
-        <ActionTile dataKey="btn-bill" icon={<ReceiptIcon size={20} />} label="Precuenta" tooltip="Precuenta" onTap={hasLines ? () => void p.bill.showBillPreview() : null} horizontal={short} />
-        <ActionTile dataKey="btn-split" icon={<SplitIcon size={20} />} label="Dividir" tooltip="Dividir la cuenta" onTap={hasLines && maySplit ? () => void p.bill.openSplitDialog() : null} restricted={!maySplit} horizontal={short} />
-        <ActionTile dataKey="btn-transfer" icon={<SwapVerticalIcon size={20} />} label="Transferir" tooltip="Transferir a otra mesa" onTap={maySplit ? () => void p.bill.transferThisOrder() : null} restricted={!maySplit} horizontal={short} />
-        <ActionTile dataKey="btn-merge" icon={<LoopIcon size={20} />} label="Unir" tooltip="Unir otra orden" onTap={maySplit ? () => void p.bill.mergeIntoThisOrder() : null} restricted={!maySplit} horizontal={short} />
-        <ActionTile dataKey="btn-remove" icon={<RemoveIcon size={20} />} label="Quitar" tooltip="Quitar la línea" onTap={selected === null ? null : () => p.onRemove(selected)} horizontal={short} />
+        <ActionTile dataKey="btn-bill" icon={<ReceiptIcon size={tileIcon} />} label="Precuenta" tooltip="Precuenta" onTap={hasLines ? () => void p.bill.showBillPreview() : null} horizontal={short} />
+        <ActionTile dataKey="btn-split" icon={<SplitIcon size={tileIcon} />} label="Dividir" tooltip="Dividir la cuenta" onTap={hasLines && maySplit ? () => void p.bill.openSplitDialog() : null} restricted={!maySplit} horizontal={short} />
+        <ActionTile dataKey="btn-transfer" icon={<SwapVerticalIcon size={tileIcon} />} label="Transferir" tooltip="Transferir a otra mesa" onTap={maySplit ? () => void p.bill.transferThisOrder() : null} restricted={!maySplit} horizontal={short} />
+        <ActionTile dataKey="btn-merge" icon={<LoopIcon size={tileIcon} />} label="Unir" tooltip="Unir otra orden" onTap={maySplit ? () => void p.bill.mergeIntoThisOrder() : null} restricted={!maySplit} horizontal={short} />
+        <ActionTile dataKey="btn-remove" icon={<RemoveIcon size={tileIcon} />} label="Quitar" tooltip="Quitar la línea" onTap={selected === null ? null : () => p.onRemove(selected)} horizontal={short} />
       </div>
       <LinePad mode={selection.mode} onKey={p.onKey} onMode={p.onMode} freeModes={permissions.includes('pos.price_override') ? ALL_MODES : FREE_MODES} enabled={selected !== null} keyHeight={short ? 34 : 46} />
       <div className="table-panel__main">
