@@ -333,6 +333,9 @@ describe('the table order page', () => {
     expect(hasKey('fire-2')).toBe(false);
     await user.keyboard('{F3}');
     await toast('Enviado a cocina: 1 producto');
+    // Sending again from the keyboard says there is nothing new.
+    await user.keyboard('{F3}');
+    await toast('No hay nada nuevo para cocina');
     await user.click(await waitFor(() => byKey('fire-2')));
     await toast('Cocina: plato fuerte en marcha');
     await waitFor(() => expect(hasKey('fire-2')).toBe(false));

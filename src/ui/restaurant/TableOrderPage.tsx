@@ -377,9 +377,9 @@ export function TableOrderPage({ orderId, permissions, userName }: { orderId: st
     const onKeyDown = (event: KeyboardEvent) => {
       if (latest.current.stage.name !== 'sell' || document.querySelector('[role="dialog"]') !== null) return;
       if (event.key === 'F2') void chargeTableOrder();
-      else if (event.key === 'F3') {
-        if (pendingOf(latest.current.facts) > 0 && permissions.includes('restaurant.send_kitchen')) void sendFromOrderPage();
-      } else if (event.key === 'Escape') {
+      // F3 always asks the host: it tells when nothing is new, and refuses a role that does not send.
+      else if (event.key === 'F3') void sendFromOrderPage();
+      else if (event.key === 'Escape') {
         // A search typed is emptied first, as at the register.
         if (search.text !== '') {
           search.clear();
@@ -391,7 +391,7 @@ export function TableOrderPage({ orderId, permissions, userName }: { orderId: st
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
-  }, [actions, chargeTableOrder, permissions, search, sendFromOrderPage]);
+  }, [actions, chargeTableOrder, search, sendFromOrderPage]);
 
   // ---- what is shown
 
