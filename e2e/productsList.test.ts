@@ -163,7 +163,7 @@ describe('the products list in Chromium', () => {
       const pdfDownload = page.waitForEvent('download');
       await key(page, 'labels-print').click();
       const pdf = await pdfDownload;
-      expect(pdf.suggestedFilename()).toMatch(/^etiquetas-\d{10}\.pdf$/);
+      expect(pdf.suggestedFilename()).toMatch(/^etiquetas-\d{13}\.pdf$/);
       const pdfPath = (await pdf.path())!;
       execFileSync('qpdf', ['--check', pdfPath]);
       const text = execFileSync('pdftotext', [pdfPath, '-'], { encoding: 'utf8' });
