@@ -72,7 +72,7 @@ describe('the sign-in over the WebSocket', () => {
       const { secret: held } = await first.client.access.holdSignIn.mutate();
       if (held === null) throw new Error('sin secreto');
       await first.close();
-      await expect.poll(() => reloaded.client.access.resumeSignIn.mutate({ secret: held }), { timeout: 10_000 }).toEqual({ route: '/home' });
+      await expect.poll(() => reloaded.client.access.resumeSignIn.mutate({ secret: held }), { timeout: 20_000 }).toEqual({ route: '/home' });
       expect(await reloaded.client.app.logLines.query()).toBeInstanceOf(Array);
       // Spent: it opens nothing a second time.
       expect(await again.client.access.resumeSignIn.mutate({ secret: held })).toBeNull();

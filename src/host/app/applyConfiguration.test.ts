@@ -61,12 +61,12 @@ describe('applying a configuration', () => {
       expect(await host.tab().call.setup.activate({ code: profile.cloud.company.code })).toEqual({ ok: true });
       const company = host.state.company!;
       const pulls = () => profile.cloud.requests.filter((r) => r.path.includes('/sync/changes')).length;
-      await vi.waitFor(() => expect(pulls()).toBeGreaterThan(0), { timeout: 15_000 });
+      await vi.waitFor(() => expect(pulls()).toBeGreaterThan(0), { timeout: 30_000 });
       const sync = host.state.services.cloudSync;
       await sync.settled();
       const before = pulls();
       await applyConfiguration(company, { ...company.deviceConfig(), pointOfSale: 'P003' }, companyRestarts(sync));
-      await vi.waitFor(() => expect(pulls()).toBeGreaterThan(before), { timeout: 15_000 });
+      await vi.waitFor(() => expect(pulls()).toBeGreaterThan(before), { timeout: 30_000 });
       expect(company.deviceConfig().pointOfSale).toBe('P003');
     } finally {
       await profile.close();

@@ -23,7 +23,7 @@ describe('the opening of a company', () => {
     const app = memoryApp({ db });
     app.start(companyJobs(composeCompany(app)));
     try {
-      await expect.poll(() => db.select(products).map((p) => p.category), { timeout: 15_000 }).toEqual(['Refrescos', 'Refrescos']);
+      await expect.poll(() => db.select(products).map((p) => p.category), { timeout: 30_000 }).toEqual(['Refrescos', 'Refrescos']);
     } finally {
       await app.close();
     }

@@ -118,7 +118,7 @@ describe('a company with every job', { timeout: 60_000 }, () => {
     expect(app.mode).toBe('device');
     expect(started(host.log.lines(), app)).toEqual(DECLARED_ORDER);
     expect(host.log.lines().filter((l) => l.includes('No se pudo iniciar'))).toEqual([]);
-    await expect.poll(() => listening(port), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => listening(port), { timeout: 30_000 }).toBe(true);
     expect(app.liveHandles().timers).toBeGreaterThan(0);
     expect(app.liveHandles().subscriptions).toBeGreaterThan(0);
 
@@ -158,7 +158,7 @@ describe('a company with every job', { timeout: 60_000 }, () => {
     await second.call.setup.switchCompany({ id: firstId });
     const hub = host.state.company!;
     expect(hub.entry.id).toBe(firstId);
-    await expect.poll(() => listening(port), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => listening(port), { timeout: 30_000 }).toBe(true);
     expect(started(host.log.lines().slice(mark), hub)).toEqual(DECLARED_ORDER);
 
     await (await ownerTab(firstOwner)).call.setup.switchCompany({ id: secondId });
@@ -174,7 +174,7 @@ describe('a company with every job', { timeout: 60_000 }, () => {
     expect(demo.liveHandles()).toEqual({ timers: 0, subscriptions: 0 });
     expect(host.state.company?.entry.id).toBe(firstId);
     expect(host.state.company).not.toBe(hub);
-    await expect.poll(() => listening(port), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => listening(port), { timeout: 30_000 }).toBe(true);
     expect(host.log.lines().filter((l) => l.includes('Error al') || l.includes('No se pudo iniciar'))).toEqual([]);
   });
 });

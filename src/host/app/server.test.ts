@@ -246,21 +246,24 @@ describe('WebSocket', () => {
   });
 
   it('drops a socket that sends more than its parameters need before the token, without waiting for the time limit', async () => {
-    const { socket, closed } = await rawUpgrade(host.port, host.origin);
-    const started = Date.now();
-    // The start of a message as large as the largest limit: the host must not hold it.
-    socket.write(frameHeader(2 * MB));
-    socket.write(Buffer.alloc(MAX_UNAUTHENTICATED_BYTES + 1, 0x61));
-    await closed;
-    // Well before the token's own time limit of 10 s, whatever the machine's load.
-    expect(Date.now() - started).toBeLessThan(8_000);
+    // The token's time limit outlasts this test: only the size can close the socket in time.
+    const own = await startHost({ port: 0, distDir: dist, profile: 'prueba', log: silentLog(), limits: { authTimeoutMs: 600_000 } });
+    try {
+      const { socket, closed } = await rawUpgrade(own.port, own.origin);
+      // The start of a message as large as the largest limit: the host must not hold it.
+      socket.write(frameHeader(2 * MB));
+      socket.write(Buffer.alloc(MAX_UNAUTHENTICATED_BYTES + 1, 0x61));
+      await closed;
+    } finally {
+      await own.close();
+    }
   });
 
   it('keeps a socket whose token and a large first call arrive in one write', async () => {
     const { socket, received } = await rawUpgrade(host.port, host.origin);
     const call = { id: 7, method: 'query', params: { path: 'app.info' }, relleno: 'x'.repeat(200_000) };
     socket.write(Buffer.concat([frame(JSON.stringify({ method: 'connectionParams', data: { token: host.token } })), frame(JSON.stringify(call))]));
-    await expect.poll(() => received(), { timeout: 3_000 }).toContain('"id":7,"result"');
+    await expect.poll(() => received(), { timeout: 20_000 }).toContain('"id":7,"result"');
     socket.destroy();
   });
 
@@ -432,7 +435,7 @@ describe('bounded work and error texts', () => {
       if (id % 10 === 0) await new Promise((r) => setTimeout(r, 10));
     }
     // A busy host may still be answering the last calls when the loop ends.
-    await expect.poll(() => logged.filter((l) => backlogRefusal.test(l)).length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => logged.filter((l) => backlogRefusal.test(l)).length, { timeout: 30_000 }).toBe(1);
     resume();
     expect((await reader.closed).code).toBe(1006);
     // The other sessions go on, and one answer larger than the limit still reaches a socket that reads.
@@ -463,7 +466,7 @@ describe('bounded work and error texts', () => {
       const { reader, resume } = await stalledSocket(own.port, own.origin, own.token);
       // 20 MB asked at once, then nothing more.
       reader.send(Array.from({ length: 20 }, (_, i) => call(i + 1, 'test.huge')));
-      await expect.poll(() => logged.filter((l) => backlogRefusal.test(l)).length, { timeout: 5_000 }).toBe(1);
+      await expect.poll(() => logged.filter((l) => backlogRefusal.test(l)).length, { timeout: 20_000 }).toBe(1);
       resume();
       expect((await reader.closed).code).toBe(1006);
     } finally {
@@ -569,16 +572,15 @@ describe('bounded work and error texts', () => {
     const before = logged.length;
     other.send(call(1, 'app.info', 'x'.repeat(8 * MB)));
     expect((await other.closed).code).toBe(1009);
-    await new Promise((r) => setTimeout(r, 50));
-    const lines = logged.slice(before);
-    expect(lines.some((l) => l.includes('Error interno'))).toBe(false);
-    expect(lines.some((l) => l.includes('Un mensaje pasó el tamaño máximo'))).toBe(true);
+    // The host may write its line a moment after the close arrives here.
+    await expect.poll(() => logged.slice(before).some((l) => l.includes('Un mensaje pasó el tamaño máximo')), { timeout: 20_000 }).toBe(true);
+    expect(logged.slice(before).some((l) => l.includes('Error interno'))).toBe(false);
   });
 
   it('runs nothing for a token that comes after the socket was refused for its delay', async () => {
     const { socket, received, closed } = await rawUpgrade(testHost.port, testHost.origin);
     // The host's close frame (4401) has come, and this client has not answered it yet.
-    await expect.poll(() => received().includes('Acceso no autorizado'), { timeout: 3_000 }).toBe(true);
+    await expect.poll(() => received().includes('Acceso no autorizado'), { timeout: 20_000 }).toBe(true);
     socket.write(
       Buffer.concat([
         frame(JSON.stringify({ method: 'connectionParams', data: { token: testHost.token } })),

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setKeyValue } from '../data/keyValues';
 import { employeeRow } from '../access/testing/employeeRows';
 import type { CompanyJob } from '../frame/appState';
@@ -135,7 +135,7 @@ describe('session user', () => {
     t.session.user.signIn(employeeRow('waiter', { id: 'w1' }));
     await t.close();
     // The host hears the close a moment later.
-    for (let i = 0; i < 100 && host.state.sessions.has(t.session); i++) await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(host.state.sessions.has(t.session)).toBe(false), { timeout: 20_000 });
     expect(t.session.user.current()).toBeNull();
     expect(jobEvents).toEqual(['fin w1']);
     expect(host.state.sessions.has(t.session)).toBe(false);

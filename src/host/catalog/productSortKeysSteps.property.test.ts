@@ -152,7 +152,7 @@ describe('the sort keys made in short steps', () => {
     db.close();
   });
 
-  it('go on at the next opening of a file closed in the middle', { timeout: 30_000 }, async () => {
+  it('go on at the next opening of a file closed in the middle', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'torqa-claves-'));
     const KEY = 'llave-de-prueba-de-las-claves-0123';
     try {

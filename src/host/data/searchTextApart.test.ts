@@ -50,7 +50,7 @@ function madeApart(connection: Connection): void {
   copySearchTextIn(connection);
 }
 
-describe('the search text filled apart and written into the file', { timeout: 30_000 }, () => {
+describe('the search text filled apart and written into the file', () => {
   it('answers as the index made in the file, passes its own check, makes the set whole and follows later writes', async () => {
     const { db, folder } = fileCompany();
     await seedSampleProducts(db, 2_000);

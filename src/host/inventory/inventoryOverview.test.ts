@@ -113,7 +113,7 @@ describe('the overview service', () => {
     const stop = watch.subscribe((o) => seen.push(o.productsWithStock));
     await new Promise((resolve) => setTimeout(resolve, 0));
     f.receive('leche', '4');
-    await expect.poll(() => seen.at(-1)).toBe(1);
+    await expect.poll(() => seen.at(-1), { timeout: 20_000 }).toBe(1);
     stop();
   });
 

@@ -509,7 +509,7 @@ describe('the count rows as a host list', () => {
       const page = list(f.manager, { page: { offset, size: 7 } });
       expect(page.entries.map((e) => (e.kind === 'row' ? (e.row as CountListWireRow).key : ''))).toEqual(all.slice(offset, offset + 7));
     }
-  }, 30_000);
+  });
 
   it('tells a user who only counts neither the stock nor its differences, and refuses a user who neither counts nor adjusts', () => {
     const counter = addEmployee(f.db, 'u-beto', 'Beto', 'warehouse');

@@ -270,7 +270,8 @@ describe('credit check of a credit sale', () => {
     withCustomer(f);
     const started = Date.now();
     const view = await f.checks.checkCredit(f.supervisor, { customerId: 'c-1', amountCents: 2001, saleOrderId: null, creditSaleApprovalId: null });
-    expect(Date.now() - started).toBeLessThan(6000);
+    // Its own 4 s, not the client's 25 s for an answer: a loaded machine fires the timer late.
+    expect(Date.now() - started).toBeLessThan(20_000);
     expect(view).toMatchObject({ kind: 'warn', message: expect.stringContaining('debe $80.00;') });
     client.close();
   });

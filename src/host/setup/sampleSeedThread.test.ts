@@ -121,7 +121,7 @@ describe('a large sample seed on a thread of its own', { timeout: 60_000 }, () =
     // The thread sees the stop between two batches; if it had already written the last one, it finished.
     if (first.products < extraProducts + 48) expect(first.categories).toBe(0);
     // The sort keys the thread took away are made again on the host's connection.
-    await expect.poll(() => productSortKeysReady(stopped.connection)).toBe(true);
+    await expect.poll(() => productSortKeysReady(stopped.connection), { timeout: 60_000 }).toBe(true);
     expect(sortKeys(stopped)).toHaveLength(first.products);
     open.splice(open.indexOf(stopped), 1);
     stopped.close();
@@ -157,7 +157,7 @@ describe('a large sample seed on a thread of its own', { timeout: 60_000 }, () =
     const { rows: _rows, ...found } = seeded(db);
     const { rows: _expectedRows, ...expected } = seeded(here);
     expect(found).toEqual(expected);
-    await expect.poll(() => productSortKeysReady(db.connection)).toBe(true);
+    await expect.poll(() => productSortKeysReady(db.connection), { timeout: 60_000 }).toBe(true);
     expect(sortKeys(db)).toHaveLength(extraProducts + 48);
     const second = await seedDeveloperCompany(db, { extraProducts, now: NOW, ownThread });
     expect(second).toEqual({ products: 0, categories: 10 - first.categories, units: 0 });

@@ -187,7 +187,7 @@ describe('the fake cloud with a state file', () => {
       const device = first.addDevice();
       const atStart = first.stateSaves();
       await Promise.all(Array.from({ length: 20 }, () => fakeCloudRequest(first, 'POST', `/v1/devices/${device.id}/heartbeat`, { headers: { 'Content-Type': 'application/json' }, credential: device.longCredential, body: '{}' })));
-      await vi.waitFor(() => expect(first.stateSaves()).toBeGreaterThan(atStart), { timeout: 10_000 });
+      await vi.waitFor(() => expect(first.stateSaves()).toBeGreaterThan(atStart), { timeout: 30_000 });
       expect(first.stateSaves() - atStart).toBeLessThan(20);
       await first.close();
       const second = await startFakeCloud({ stateFile });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { listsTestHost } from '../../../../test/support/listsHost';
 import { ListController } from '../../../core/lists/listController';
 import type { ListAnchor, ListWindow, ListWindowQuery, WireRow } from '../../../core/lists/listQuery';
@@ -6,10 +6,14 @@ import type { ListsClient } from './listsClient';
 import { SearchController } from '../../../core/lists/searchController';
 import { HostListSource, listQueryOf } from './hostListSource';
 
-const until = async (check: () => boolean): Promise<void> => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!check()) throw new Error('no llegó a tiempo');
-};
+// The host's answers come in later turns, which a loaded machine delays.
+const until = (check: () => boolean): Promise<void> =>
+  vi.waitFor(
+    () => {
+      if (!check()) throw new Error('no llegó a tiempo');
+    },
+    { timeout: 20_000, interval: 5 },
+  );
 
 const decode = (row: WireRow) => ({ id: Number(row['id']), name: String(row['name']) });
 
