@@ -13,7 +13,8 @@ function watched(steps: readonly Step[]): Promise<{ signal: NodeJS.Signals | nul
     let stderr = '';
     run.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
     run.once('error', reject);
-    run.once('exit', (_code, signal) => resolve({ signal, stderr }));
+    // 'close', not 'exit': what the child wrote last may still be in the pipe when it exits.
+    run.once('close', (_code, signal) => resolve({ signal, stderr }));
   });
 }
 
