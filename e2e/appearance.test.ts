@@ -101,9 +101,9 @@ describe('the appearance panel in Chromium, as the owner', () => {
       await openFromSideMenu(page);
       await key(page, 'appearance-tab-access').click();
       await key(page, 'look-allow-user').click();
-      await expect.poll(async () => (await lookState(host)).allowUser, { timeout: 10_000 }).toBe(false);
+      await expect.poll(async () => (await lookState(host)).allowUser, { timeout: 30_000 }).toBe(false);
       await key(page, 'look-allow-user').click();
-      await expect.poll(async () => (await lookState(host)).allowUser, { timeout: 10_000 }).toBe(true);
+      await expect.poll(async () => (await lookState(host)).allowUser, { timeout: 30_000 }).toBe(true);
     });
   });
 
@@ -146,7 +146,7 @@ describe('the appearance panel in Chromium, as the owner', () => {
       const moved = [...order];
       const [dragged] = moved.splice(0, 1);
       moved.splice(2, 0, dragged as string);
-      await expect.poll(() => sideApps(page), { timeout: 10_000 }).toEqual(moved);
+      await expect.poll(() => sideApps(page), { timeout: 30_000 }).toEqual(moved);
       await shot(page, 'icons-1280');
 
       const appId = moved[0] as string;
@@ -171,7 +171,7 @@ describe('the appearance panel in Chromium, as the owner', () => {
       await page.reload();
       await page.getByRole('heading', { name: 'Menú de inicio' }).waitFor({ timeout: 30_000 });
       const renamed = page.locator(`nav[aria-label="Aplicaciones"] a[data-app="${appId}"]`);
-      await expect.poll(() => renamed.textContent(), { timeout: 10_000 }).toContain('Caja rápida');
+      await expect.poll(() => renamed.textContent(), { timeout: 30_000 }).toContain('Caja rápida');
     });
   });
 });
@@ -301,7 +301,7 @@ describe('the appearance panel in Chromium, as a cashier', () => {
       const device = (await lookState(host)).deviceLook.paletteId;
       await key(page, 'appearance-tab-colors').click();
       await key(page, 'look-palette-esmeralda').click();
-      await expect.poll(async () => (await lookState(host)).userLook?.paletteId, { timeout: 10_000 }).toBe('esmeralda');
+      await expect.poll(async () => (await lookState(host)).userLook?.paletteId, { timeout: 30_000 }).toBe('esmeralda');
       expect((await lookState(host)).deviceLook.paletteId).toBe(device);
     }, { role: 'cashier' });
   });

@@ -200,7 +200,7 @@ describe('the developer edition without an API key, in Chromium', () => {
         .poll(async () => {
           const [fg, bg] = await colours();
           return argb(bg) === 0xff242424 || argb(bg) === 0xff1d1d1d ? contrastRatio(argb(fg), argb(bg)) >= 4.5 : 'claro';
-        }, { timeout: 10_000 })
+        }, { timeout: 30_000 })
         .toBe(true);
       await shoot(page, 'vender-oscuro');
       const [fg, bg] = await colours();

@@ -235,7 +235,7 @@ describe('the documents list of the customer edition at the fake cloud, in Chrom
     expect([mine.matching, all.matching]).toEqual([0, 2]);
     expect(Number(mine.sums.total ?? '0')).toBe(0);
     expect(Number(all.sums.total ?? '0')).toBe(2500);
-  }, 30_000);
+  });
 });
 
 describe('the cloud search of a developer edition without a key', () => {

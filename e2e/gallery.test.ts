@@ -11,6 +11,9 @@ let host: TestCompanyHost;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
+/** The page's layout writes to the host and the answers that came, by socket and call id. */
+const layoutWrites = { sent: new Set<string>(), answered: new Set<string>() };
+let sockets = 0;
 
 const key = (k: string): string => `[data-key="${k}"]`;
 
@@ -55,6 +58,23 @@ beforeAll(async () => {
   browser = await launchBrowser();
   context = await browser.newContext({ acceptDownloads: true, viewport: { width: 1400, height: 900 } });
   page = await context.newPage();
+  page.on('websocket', (ws) => {
+    const socket = sockets++;
+    const messages = (payload: string | Buffer): { id?: unknown; params?: { path?: unknown } }[] => {
+      try {
+        const parsed: unknown = JSON.parse(String(payload));
+        return (Array.isArray(parsed) ? parsed : [parsed]) as { id?: unknown; params?: { path?: unknown } }[];
+      } catch {
+        return [];
+      }
+    };
+    ws.on('framesent', ({ payload }) => {
+      for (const m of messages(payload)) if (m.params?.path === 'lists.writeLayout') layoutWrites.sent.add(`${socket}:${String(m.id)}`);
+    });
+    ws.on('framereceived', ({ payload }) => {
+      for (const m of messages(payload)) layoutWrites.answered.add(`${socket}:${String(m.id)}`);
+    });
+  });
 });
 
 afterAll(async () => {
@@ -112,6 +132,7 @@ describe('gallery "Vistas" in Chromium', () => {
 
   it('keeps a resized column across a reload', async () => {
     const before = await headerWidth('category');
+    const writesBefore = layoutWrites.sent.size;
     const handle = page.locator(key('erp-col-resize-category'));
     const box = await handle.boundingBox();
     if (box === null) throw new Error('sin asa de la columna');
@@ -121,8 +142,10 @@ describe('gallery "Vistas" in Chromium', () => {
     await page.mouse.up();
     await expect.poll(() => headerWidth('category')).toBeGreaterThan(before + 40);
     const resized = await headerWidth('category');
-    // The layout is written after the frame; give it its round trip to the host.
-    await page.waitForTimeout(500);
+    // The layout is written after the frame: the reload waits until the host answered each write.
+    await expect
+      .poll(() => layoutWrites.sent.size > writesBefore && [...layoutWrites.sent].every((id) => layoutWrites.answered.has(id)), { timeout: 30_000 })
+      .toBe(true);
 
     await page.reload();
     await waitForRange(/^1-80 \/ 301$/);

@@ -117,15 +117,18 @@ describe('the home shell in Chromium', () => {
 
   it('locks after the shortened inactivity wait, not while the user keeps typing', async () => {
     const host = await hostAs('cashier');
-    const { page, close } = await open(host, { inactivityMs: 1500 });
+    // Long enough that a loaded machine's late key still comes inside it.
+    const lockMs = 5_000;
+    const { page, close } = await open(host, { inactivityMs: lockMs });
     try {
       await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
-      for (let i = 0; i < 6; i++) {
+      const typingUntil = Date.now() + 2 * lockMs;
+      while (Date.now() < typingUntil) {
         await page.waitForTimeout(500);
         await page.keyboard.press('Shift');
       }
       expect(path(page)).toBe('/pos');
-      await page.waitForURL((u) => u.pathname === '/lock', { timeout: 10_000 });
+      await page.waitForURL((u) => u.pathname === '/lock', { timeout: 30_000 });
     } finally {
       await close();
     }

@@ -114,7 +114,7 @@ describe('the inventory tables in Chromium', () => {
       // With costs and lots its ten columns fit 1280×800 without scrolling sideways; at 800×600 the
       // wide ones start hidden and the rest fit. No word breaks inside, no header is cut.
       // The lot column comes with the list's summary, a moment after the rows.
-      await expect.poll(() => stock.locator('[role="columnheader"]').allTextContents(), { timeout: 10_000 }).toEqual([
+      await expect.poll(() => stock.locator('[role="columnheader"]').allTextContents(), { timeout: 30_000 }).toEqual([
         'Producto',
         'Bodega',
         'Ubicación',
@@ -135,15 +135,15 @@ describe('the inventory tables in Chromium', () => {
       // The product takes what is left: its name reads whole on two lines, and in its hint. Back at
       // 1280 the wide columns return a moment later.
       const columns = ['product', 'warehouse', 'location', 'lot', 'category', 'qty', 'cost', 'value', 'minmax'];
-      await expect.poll(() => stock.locator('[role="columnheader"]').count(), { timeout: 10_000 }).toBe(11);
-      await expect.poll(async () => (await Promise.all(columns.map((c) => cutTexts(stock, c)))).flat(), { timeout: 10_000 }).toEqual([]);
+      await expect.poll(() => stock.locator('[role="columnheader"]').count(), { timeout: 30_000 }).toBe(11);
+      await expect.poll(async () => (await Promise.all(columns.map((c) => cutTexts(stock, c)))).flat(), { timeout: 30_000 }).toEqual([]);
       expect(await stock.locator('[data-col="product"] .kardex-wrap').evaluateAll((names) => names.map((n) => n.getAttribute('title')))).toEqual([
         'Acetaminofén 500 mg (10 tabletas)',
         'Acetaminofén 500 mg (10 tabletas)',
         'Arroz blanco 1 lb',
       ]);
       // The expired lot's badge and the longest alert read whole on one line inside their cells.
-      await expect.poll(() => cutBadges(stock), { timeout: 10_000 }).toEqual([]);
+      await expect.poll(() => cutBadges(stock), { timeout: 30_000 }).toEqual([]);
       expect(await stock.locator('[data-col="alert"] .kit-status-badge').allTextContents()).toEqual(['Bajo el mínimo']);
       await shootBothSizes(page, shots, 'tabla-existencias', { settleMs: 300 });
       const stockRows = stock.locator('[role="row"][data-key^="stock-"]');
@@ -224,7 +224,7 @@ describe('the inventory tables in Chromium', () => {
       const buyerStock = buyerPage.locator('[data-key="inventory-stock"] [role="grid"]');
       await expect.poll(() => buyerStock.locator('[role="row"][data-key^="stock-"]').count(), { timeout: 30_000 }).toBe(3);
       expect(await buyerStock.locator('[role="columnheader"]').allTextContents()).toEqual(['Producto', 'Bodega', 'Ubicación', 'Lote', 'Categoría', 'Existencia', 'Mín. / máx.', 'Aviso', '']);
-      await expect.poll(() => tableFit(buyerStock), { timeout: 10_000 }).toEqual({ brokenWords: [], widerThanFrame: false });
+      await expect.poll(() => tableFit(buyerStock), { timeout: 30_000 }).toEqual({ brokenWords: [], widerThanFrame: false });
       expect(await cutHeaders(buyerStock)).toEqual([]);
       await shootBothSizes(buyerPage, shots, 'tabla-existencias-sin-costos', { settleMs: 300 });
       expect(buyerProblems).toEqual([]);

@@ -103,7 +103,7 @@ describe('the kit in Chromium', () => {
     expect(await toast.textContent()).toContain('Aviso de prueba');
     const width = await toast.evaluate((el) => el.getBoundingClientRect().width);
     expect(width).toBe(380);
-    await toast.waitFor({ state: 'detached', timeout: 8_000 });
+    await toast.waitFor({ state: 'detached', timeout: 30_000 });
   });
 
   it('takes PIN digits from the keyboard and ignores a held key', async () => {

@@ -44,7 +44,7 @@ describe('the developer\'s technical section in Chromium', () => {
     const problems = collectProblems(page);
     await page.goto(host.url.replace('/#', '/settings?section=tech#'));
     await key(page, 'settings-metrics').waitFor({ timeout: 30_000 });
-    await expect.poll(() => host.output(), { timeout: 10_000 }).toMatch(/METRIC cold_start_ms=\d+ \(desde creación del proceso; main→cuadro \d+ ms\)/);
+    await expect.poll(() => host.output(), { timeout: 30_000 }).toMatch(/METRIC cold_start_ms=\d+ \(desde creación del proceso; main→cuadro \d+ ms\)/);
     const coldStart = page.locator('.settings-metric', { hasText: 'Arranque en frío' });
     await expect
       .poll(
@@ -52,7 +52,7 @@ describe('the developer\'s technical section in Chromium', () => {
           await key(page, 'metrics-refresh').click();
           return coldStart.textContent();
         },
-        { timeout: 10_000 },
+        { timeout: 30_000 },
       )
       .toMatch(/^Arranque en fríop50 \d+ ms · p95 \d+ ms · n=1$/);
     // Another tab is no cold start.

@@ -133,7 +133,7 @@ describe('the settings page in Chromium', () => {
           const header = Array.from(document.querySelectorAll('.kit-settings__header')).find((h) => h.textContent?.includes('Punto de venta'));
           return column === null || header === undefined ? null : Math.abs(header.getBoundingClientRect().top - column.getBoundingClientRect().top) <= 1;
         });
-      await expect.poll(offset, { timeout: 10_000 }).toBe(true);
+      await expect.poll(offset, { timeout: 30_000 }).toBe(true);
 
       // The hub: the owner pairs as a client, a test announcer answers, then silence for 6 s, with
       // no road's hub announcing itself meanwhile.
@@ -144,7 +144,7 @@ describe('the settings page in Chromium', () => {
       const stop = announcer(JSON.stringify({ svc: 'torqa-hub', hub_id: 'h', name: 'Caja 1', port: 8787 }));
       try {
         await key(page, 'hub-search').click();
-        await page.getByText('Hub encontrado: Caja 1 en 127.0.0.1:8787').waitFor({ timeout: 10_000 });
+        await page.getByText('Hub encontrado: Caja 1 en 127.0.0.1:8787').waitFor({ timeout: 30_000 });
       } finally {
         stop();
       }

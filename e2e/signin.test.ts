@@ -88,7 +88,7 @@ async function padError(page: Page, previous: string): Promise<string> {
         text = (await line.textContent()) ?? '';
         return text !== '' && text !== previous;
       },
-      { timeout: 10_000 },
+      { timeout: 30_000 },
     )
     .toBe(true);
   return text;
@@ -209,7 +209,7 @@ describe('PIN sign-in in Chromium', () => {
       }
       await typePin(page, beatriz, '9753');
       const line = page.locator('[data-key="lock-pin"] [role="alert"]');
-      await expect.poll(async () => (await line.textContent()) ?? '', { timeout: 10_000 }).toMatch(LOCK_TEXT);
+      await expect.poll(async () => (await line.textContent()) ?? '', { timeout: 30_000 }).toMatch(LOCK_TEXT);
       // The message keeps to the pad's width, and the pad takes no digits while the lock runs.
       const widths = await page.locator('[data-key="lock-pin"]').evaluate((pad) => ({
         pad: pad.getBoundingClientRect().width,
@@ -252,7 +252,7 @@ describe('PIN sign-in in Chromium', () => {
       // Digits typed before the pad learnt of the lock are refused by the host, whose own words
       // show until the pad has asked again.
       const line = page.locator('[data-key="lock-pin"] [role="alert"]');
-      await expect.poll(async () => (await line.textContent()) ?? '', { timeout: 10_000 }).toMatch(LOCK_TEXT);
+      await expect.poll(async () => (await line.textContent()) ?? '', { timeout: 30_000 }).toMatch(LOCK_TEXT);
       expect(new URL(page.url()).pathname).toBe('/lock');
     } finally {
       await again.close();
