@@ -51,7 +51,8 @@ export function openHostSocket(
       ws,
       received,
       closed,
-      next(timeoutMs = 5_000) {
+      // The host's answer may take seconds on a loaded machine (a PIN's hash, a file database).
+      next(timeoutMs = 20_000) {
         return new Promise((resolveNext, rejectNext) => {
           const timer = setTimeout(() => rejectNext(new Error('No message arrived in time')), timeoutMs);
           const check = (): void => {
