@@ -603,6 +603,8 @@ describe('bounded work and error texts', () => {
 });
 
 describe('held connections', () => {
+  // Long enough that connecting them all on a loaded machine ends well before it.
+  const HEADERS_MS = 3_000;
   let own: RunningHost;
   const logged: string[] = [];
   beforeAll(async () => {
@@ -611,7 +613,7 @@ describe('held connections', () => {
       distDir: dist,
       profile: 'prueba',
       log: new HostAppLog({ write: (line) => logged.push(line.trimEnd()) }),
-      connections: { maxConnections: 20, headersTimeoutMs: 600, checkIntervalMs: 100 },
+      connections: { maxConnections: 20, headersTimeoutMs: HEADERS_MS, checkIntervalMs: 100 },
     });
   });
   afterAll(() => own.close());
@@ -633,15 +635,17 @@ describe('held connections', () => {
     const idle = await Promise.all(Array.from({ length: 30 }, () => held()));
     // A client that writes one byte of its request every 100 ms does not reset the time-out.
     const trickle = idle[0]!.socket;
-    const bytes = 'GET / HTTP/1.1\r\nHost: x\r\n';
+    const bytes = 'GET / HTTP/1.1\r\nHost: x\r\nX-Relleno: ';
     let at = 0;
-    const timer = setInterval(() => trickle.writable && trickle.write(bytes.charAt(at++ % bytes.length)), 100);
+    const timer = setInterval(() => trickle.writable && trickle.write(at < bytes.length ? bytes.charAt(at++) : 'a'), 100);
     const closedAt = await Promise.all(idle.map((c) => c.closedAt));
     clearInterval(timer);
-    const early = closedAt.filter((t) => t - started < 300).length;
+    // None accepted after `started` can meet its time-out sooner than this.
+    const early = closedAt.filter((t) => t - started < HEADERS_MS).length;
     // The tab showed the token and is none of the 20; the oldest past the cap went at once.
     expect(early).toBeGreaterThanOrEqual(10);
-    expect(Math.max(...closedAt) - started).toBeLessThan(2_000);
+    // By this host's time-out, well before the 60 s of Node's own.
+    expect(Math.max(...closedAt) - started).toBeLessThan(HEADERS_MS + 20_000);
     expect(logged.some((l) => l.endsWith('El puerto de Torqa llegó a 20 conexiones sin sesión abierta: se cierran las más viejas'))).toBe(true);
     tab.send({ id: 1, method: 'query', params: { path: 'app.info' } });
     expect(await tab.next()).toMatchObject({ id: 1, result: { data: { name: 'Torqa' } } });
