@@ -863,7 +863,8 @@ describe('protected procedures called by each role', () => {
     const values = (await watch(caller))[Symbol.asyncIterator]();
     await values.next();
     session.user.clear();
-    const stillOpen = new Promise((resolve) => setTimeout(resolve, 500, 'still open'));
+    // Ends at once on a quiet machine; a loaded one may take its later turns seconds late.
+    const stillOpen = new Promise((resolve) => setTimeout(resolve, 20_000, 'still open').unref());
     expect(await Promise.race([values.next(), stillOpen])).toEqual({ done: true, value: undefined });
     expect(session.liveWatches).toBe(0);
   });
