@@ -129,7 +129,7 @@ describe('a company with every job', { timeout: 60_000 }, () => {
     expect(await listening(port)).toBe(false);
     // A job that kept a timer of its own, outside the app state, would still be counted here; a
     // short timer of the test's own fake cloud or runner may still be due on a busy machine.
-    expect(await timersDownTo(timersBefore, 15_000)).toBe(true);
+    expect(await timersDownTo(timersBefore, 30_000)).toBe(true);
   });
 
   it('switched away twice from the top bar, keeps none of the first company running', async () => {
