@@ -155,7 +155,8 @@ describe('the built host', () => {
       expect(existsSync(path.join(dataHome, 'torqa', 'a', 'companies.json'))).toBe(true);
     } finally {
       child.kill('SIGTERM');
-      await waitForExit(child, 10_000);
+      // Its own orderly stop, which a loaded machine makes slow.
+      await waitForExit(child, 30_000);
     }
     expect(child.exitCode, output()).toBe(0);
     // A build, a start and a PIN hash on a busy machine.
