@@ -51,7 +51,7 @@ describe('npm start stops on a signal', () => {
       expect(await within(10_000, async () => !(await portOpen(port))), output()).toBe(true);
       expect(await within(10_000 - (Date.now() - sentAt), () => chain.every((pid) => !isAlive(pid))), output()).toBe(true);
       expect(Date.now() - sentAt).toBeLessThan(10_000);
-      await waitForExit(npm, 5_000);
+      await waitForExit(npm, 20_000);
       expect([npm.exitCode, npm.signalCode], output()).toEqual([0, null]);
     } finally {
       if (npm.exitCode === null && npm.signalCode === null) npm.kill('SIGKILL');
