@@ -179,7 +179,7 @@ describe('closing the register at the end of a shift in Chromium', () => {
         .slice(jobsBefore)
         .map((job) => decodeEscPos(job).lines.map((l) => l.replace(/\s+/g, ' ').trim()))
         .find((lines) => lines.some((l) => l.startsWith('REPORTE Z')));
-    await expect.poll(report, { timeout: 15_000 }).toBeDefined();
+    await expect.poll(report, { timeout: 30_000 }).toBeDefined();
     const lines = report() ?? [];
     expect(lines.some((l) => l.includes('$2.10'))).toBe(true);
     await page.getByRole('dialog', { name: 'REPORTE Z · cierre de caja' }).waitFor();

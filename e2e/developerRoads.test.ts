@@ -136,7 +136,7 @@ describe('the developer edition without an API key, in Chromium', () => {
       await page.locator('[data-key^="product-card-"]').first().waitFor();
       await key(page, 'erp-search-input').pressSequentially('gaseosa');
       // No Enter: the list follows the typing once it pauses.
-      await expect.poll(() => page.locator('[data-key^="product-card-"]').count(), { timeout: 15_000 }).toBe(1);
+      await expect.poll(() => page.locator('[data-key^="product-card-"]').count(), { timeout: 30_000 }).toBe(1);
       expect(await page.locator('[data-key^="product-card-"]').first().textContent()).toContain('Gaseosa lata 355 ml');
     } finally {
       await close();

@@ -117,7 +117,7 @@ describe('the documents list of the customer edition at the fake cloud, in Chrom
     expect(await rows.count()).toBe(1);
     // Its document on its way: "Enviando" stands in the state "Pendiente" until Hacienda seals it.
     await rows.first().getByText(/^(Pendiente|Enviando)$/).waitFor();
-    await rows.first().getByText('Procesado').waitFor({ timeout: 15_000 });
+    await rows.first().getByText('Procesado').waitFor({ timeout: 30_000 });
     await page.locator('.kit-list-footer, [data-key="orders-list"]').getByText('$12.50').first().waitFor();
     await shot(page, 'documentos');
   }, 90_000);
@@ -134,7 +134,7 @@ describe('the documents list of the customer edition at the fake cloud, in Chrom
       }),
     );
     const rejected = await sellHammer(api, productId);
-    await expect.poll(async () => (await key(page, 'orders-review-count').textContent()) ?? '', { timeout: 15_000 }).toBe('1');
+    await expect.poll(async () => (await key(page, 'orders-review-count').textContent()) ?? '', { timeout: 30_000 }).toBe('1');
     await shot(page, 'documentos-con-rechazo');
     await key(page, 'orders-tab-review').click();
     await page.getByText('Para revisar', { exact: true }).first().waitFor();

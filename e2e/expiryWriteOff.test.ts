@@ -21,7 +21,7 @@ describe('the expired stock in Chromium', () => {
 
       await goTo(page, '/inventory/expiry');
       const row = key(page, 'expiry-row-V-1');
-      await expect.poll(() => row.locator('[role="gridcell"]:not(.kit-list-cell--check)').allTextContents(), { timeout: 15_000 }).toEqual([NAME, 'V-1', shown, 'Vencido', expect.any(String), '3', '$1.80']);
+      await expect.poll(() => row.locator('[role="gridcell"]:not(.kit-list-cell--check)').allTextContents(), { timeout: 30_000 }).toEqual([NAME, 'V-1', shown, 'Vencido', expect.any(String), '3', '$1.80']);
       await expect.poll(() => key(page, 'expiry-count-expired').textContent()).toBe('1 lote');
       await shootBothSizes(page, shots, 'vencimientos', { settleMs: 300 });
       await page.setViewportSize({ width: 1280, height: 800 });

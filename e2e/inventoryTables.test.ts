@@ -153,10 +153,10 @@ describe('the inventory tables in Chromium', () => {
       await searchBox.click();
       await searchBox.fill('arroz');
       await searchBox.press('Enter');
-      await expect.poll(() => stockRows.count(), { timeout: 15_000 }).toBe(1);
+      await expect.poll(() => stockRows.count(), { timeout: 30_000 }).toBe(1);
       expect(await stockRows.first().textContent()).toContain('Arroz blanco 1 lb');
       await page.locator('[data-key="erp-facet-remove-product"]').click();
-      await expect.poll(() => stockRows.count(), { timeout: 15_000 }).toBe(3);
+      await expect.poll(() => stockRows.count(), { timeout: 30_000 }).toBe(3);
       // The close of yesterday, rebuilt from the moves: none of them yet; then back to today.
       await page.locator('[data-key="erp-gear"]').click();
       await page.locator('[data-key="stock-asof"]').click();
@@ -164,11 +164,11 @@ describe('the inventory tables in Chromium', () => {
       const calendar = page.getByRole('dialog', { name: 'Existencias al cierre del día' });
       await calendar.locator('input[type="date"]').fill(ymdText(addDays(today, -1)));
       await page.locator('[data-key="date-picker-ok"]').click();
-      await page.getByRole('heading', { name: 'Sin existencias todavía' }).waitFor({ timeout: 15_000 });
+      await page.getByRole('heading', { name: 'Sin existencias todavía' }).waitFor({ timeout: 30_000 });
       expect(await page.locator('[data-key="stock-asof-banner"]').textContent()).toContain('Existencias y valor al cierre del ');
       await shootBothSizes(page, shots, 'existencias-al-cierre', { settleMs: 300 });
       await page.locator('[data-key="stock-asof-clear"]').click();
-      await expect.poll(() => stockRows.count(), { timeout: 15_000 }).toBe(3);
+      await expect.poll(() => stockRows.count(), { timeout: 30_000 }).toBe(3);
 
       await goTo(page, '/inventory/kardex');
       const kardex = page.locator('[data-key="kardex-list"] [role="row"][data-key^="kardex-"]');

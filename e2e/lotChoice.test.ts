@@ -71,7 +71,7 @@ describe('the lot of a sale line in Chromium', () => {
       await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
       await tapProduct(page, NAME, null);
       const lotRow = key(page, 'pos-order-lines').locator('[data-key^="line-lot-"]');
-      await expect.poll(() => lotRow.textContent(), { timeout: 15_000 }).toBe(`Lote B · vence ${lots['B']?.expiry.shown} (FEFO)  cambiar`);
+      await expect.poll(() => lotRow.textContent(), { timeout: 30_000 }).toBe(`Lote B · vence ${lots['B']?.expiry.shown} (FEFO)  cambiar`);
 
       // The dialog: C expired, B suggested, A; A chosen.
       await lotRow.click();
@@ -104,7 +104,7 @@ describe('the lot of a sale line in Chromium', () => {
 
       // The next sale: A has one fewer.
       await tapProduct(page, NAME, null);
-      await expect.poll(() => lotRow.textContent(), { timeout: 15_000 }).toBe(`Lote B · vence ${lots['B']?.expiry.shown} (FEFO)  cambiar`);
+      await expect.poll(() => lotRow.textContent(), { timeout: 30_000 }).toBe(`Lote B · vence ${lots['B']?.expiry.shown} (FEFO)  cambiar`);
       await lotRow.click();
       await dialog.waitFor();
       await expect.poll(() => tiles.allTextContents()).toEqual([

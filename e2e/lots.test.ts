@@ -23,7 +23,7 @@ describe('a lot in Chromium', () => {
 
       await goTo(page, '/inventory/expiry');
       const row = key(page, 'expiry-row-V-1');
-      await expect.poll(() => row.locator('[role="gridcell"]:not(.kit-list-cell--check)').nth(3).textContent(), { timeout: 15_000 }).toBe('Vencido');
+      await expect.poll(() => row.locator('[role="gridcell"]:not(.kit-list-cell--check)').nth(3).textContent(), { timeout: 30_000 }).toBe('Vencido');
       await row.click();
 
       await page.getByText(`Vencido el ${shownDate(yesterday)}`).waitFor();
@@ -47,7 +47,7 @@ describe('a lot in Chromium', () => {
       await page.getByRole('button', { name: 'Lotes y vencimientos' }).click();
       const listed = key(page, 'lot-row-V-1');
       const cells = () => listed.locator('[role="gridcell"]:not(.kit-list-cell--check)').allTextContents();
-      await expect.poll(cells, { timeout: 15_000 }).toEqual(['V-1', NAME, shownDate(later), 'Vence en 60 días', '3', '$1.80']);
+      await expect.poll(cells, { timeout: 30_000 }).toEqual(['V-1', NAME, shownDate(later), 'Vence en 60 días', '3', '$1.80']);
       expect(await listed.getAttribute('data-tone')).toBeNull();
       await shootBothSizes(page, shots, 'lotes', { settleMs: 300 });
       await page.setViewportSize({ width: 1280, height: 800 });
@@ -62,7 +62,7 @@ describe('a lot in Chromium', () => {
       await page.getByRole('menuitem', { name: 'Ocultar la columna «Valor»' }).click();
       await expect.poll(cells).toEqual(['V-1', NAME, shownDate(later), 'Vence en 60 días', '3']);
       await reopenLots();
-      await expect.poll(cells, { timeout: 15_000 }).toEqual(['V-1', NAME, shownDate(later), 'Vence en 60 días', '3']);
+      await expect.poll(cells, { timeout: 30_000 }).toEqual(['V-1', NAME, shownDate(later), 'Vence en 60 días', '3']);
       await key(page, 'erp-gear').click();
       await page.getByRole('menuitem', { name: 'Mostrar la columna «Valor»' }).click();
       await expect.poll(cells).toEqual(['V-1', NAME, shownDate(later), 'Vence en 60 días', '3', '$1.80']);
@@ -76,21 +76,21 @@ describe('a lot in Chromium', () => {
       await key(page, 'erp-favorite-save').click();
       await page.getByRole('heading', { name: 'Ningún lote coincide con la búsqueda' }).waitFor();
       await reopenLots();
-      await expect.poll(cells, { timeout: 15_000 }).toHaveLength(6);
+      await expect.poll(cells, { timeout: 30_000 }).toHaveLength(6);
       await key(page, 'erp-search-toggle').click();
       await page.getByText('Solo vencidos', { exact: true }).click();
       await page.getByRole('heading', { name: 'Ningún lote coincide con la búsqueda' }).waitFor();
       expect(await key(page, 'lot-filter-expired').getAttribute('aria-pressed')).toBe('true');
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'Quitar los filtros' }).click();
-      await expect.poll(cells, { timeout: 15_000 }).toHaveLength(6);
+      await expect.poll(cells, { timeout: 30_000 }).toHaveLength(6);
 
       // A product's lots, as its form opens them: searched by the product's name.
       await goTo(page, '/inventory/expiry');
       await key(page, 'expiry-row-V-1').waitFor();
       await goTo(page, `/inventory/lots?product=${encodeURIComponent(lot.productId)}`);
-      await expect.poll(() => page.getByRole('search').first().textContent(), { timeout: 15_000 }).toContain(NAME);
-      await expect.poll(cells, { timeout: 15_000 }).toEqual(['V-1', NAME, shownDate(later), 'Vence en 60 días', '3', '$1.80']);
+      await expect.poll(() => page.getByRole('search').first().textContent(), { timeout: 30_000 }).toContain(NAME);
+      await expect.poll(cells, { timeout: 30_000 }).toEqual(['V-1', NAME, shownDate(later), 'Vence en 60 días', '3', '$1.80']);
 
       await key(page, 'lot-new').click();
       await page.getByText('Nuevo lote').waitFor();

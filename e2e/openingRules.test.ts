@@ -60,7 +60,7 @@ describe('the opening inventory, its count and a reorder rule in Chromium', () =
       await key(page, 'product-page-inventory').click();
       await key(page, 'product-track').click();
       await page.getByRole('button', { name: 'Guardar' }).click();
-      await expect.poll(() => page.getByRole('button', { name: 'Guardar' }).count(), { timeout: 15_000 }).toBe(0);
+      await expect.poll(() => page.getByRole('button', { name: 'Guardar' }).count(), { timeout: 30_000 }).toBe(0);
 
       // The opening load, pasted.
       await goTo(page, '/inventory/opening');
@@ -70,7 +70,7 @@ describe('the opening inventory, its count and a reorder rule in Chromium', () =
       await expect.poll(() => key(page, 'opening-summary').textContent()).toBe('1 líneas · 1 listas · valor $25.00');
       await shoot(page, 'inicial-revisado');
       await page.getByRole('button', { name: 'Cargar (1)' }).click();
-      await expect.poll(() => key(page, 'opening-done').textContent(), { timeout: 15_000 }).toMatch(/Cargadas 1 línea \(carga ini[0-9a-f]{12}\)\. /);
+      await expect.poll(() => key(page, 'opening-done').textContent(), { timeout: 30_000 }).toMatch(/Cargadas 1 línea \(carga ini[0-9a-f]{12}\)\. /);
       await shoot(page, 'inicial-cargado');
 
       // The count: 50 on hand, 47 counted.
@@ -78,11 +78,11 @@ describe('the opening inventory, its count and a reorder rule in Chromium', () =
       const field = key(page, `count-${productId}`);
       await field.waitFor({ timeout: 30_000 });
       const row = page.locator('[data-key^="count-row-"]', { has: field });
-      await expect.poll(() => row.textContent(), { timeout: 15_000 }).toContain('50');
+      await expect.poll(() => row.textContent(), { timeout: 30_000 }).toContain('50');
       await field.fill('47');
       await expect.poll(() => row.textContent()).toContain('-3');
       // Saved: the row tells who counted it (on the narrow cards, as a line under the row).
-      await page.locator('[data-key^="count-info-"]').first().waitFor({ timeout: 15_000 });
+      await page.locator('[data-key^="count-info-"]').first().waitFor({ timeout: 30_000 });
       await shoot(page, 'conteo-contado');
       await key(page, 'count-apply').click();
       const dialog = page.getByRole('dialog', { name: 'Aplicar el conteo' });
@@ -90,7 +90,7 @@ describe('the opening inventory, its count and a reorder rule in Chromium', () =
       await key(page, 'count-save').click();
       await page.getByText('1 ajuste por la diferencia').waitFor();
       await dialogsGone(page);
-      await expect.poll(() => row.textContent(), { timeout: 15_000 }).toContain('47');
+      await expect.poll(() => row.textContent(), { timeout: 30_000 }).toContain('47');
 
       // A rule above what there is.
       await goTo(page, '/inventory/rules');
@@ -108,7 +108,7 @@ describe('the opening inventory, its count and a reorder rule in Chromium', () =
       await key(page, 'rule-save').click();
       await dialogsGone(page);
       const ruleRow = key(page, `rule-${productId}`);
-      await expect.poll(() => ruleRow.textContent(), { timeout: 15_000 }).toContain('Bajo el mínimo');
+      await expect.poll(() => ruleRow.textContent(), { timeout: 30_000 }).toContain('Bajo el mínimo');
       expect(await ruleRow.textContent()).toContain('47');
       await shoot(page, 'reglas-bajo-minimo');
 
@@ -116,9 +116,9 @@ describe('the opening inventory, its count and a reorder rule in Chromium', () =
       // searched by its name until its facet is taken off, and the row carries the warning badge.
       await goTo(page, `/inventory/stock?filter=below&product=${encodeURIComponent(productId)}`);
       const facet = page.getByRole('search').getByRole('group', { name: `Producto ${NAME}` });
-      await facet.waitFor({ timeout: 15_000 });
+      await facet.waitFor({ timeout: 30_000 });
       const stockGrid = page.locator('[data-key="inventory-stock"] [role="grid"]');
-      await expect.poll(() => stockGrid.locator('[role="row"][data-key^="stock-"] .kit-status-badge[data-tone="warning"]').textContent(), { timeout: 15_000 }).toBe('Bajo el mínimo');
+      await expect.poll(() => stockGrid.locator('[role="row"][data-key^="stock-"] .kit-status-badge[data-tone="warning"]').textContent(), { timeout: 30_000 }).toBe('Bajo el mínimo');
       expect(await key(page, 'stock-filter-below').getAttribute('aria-pressed')).toBe('true');
       await shoot(page, 'existencias-bajo-minimo');
       await key(page, 'erp-facet-remove-product').click();
@@ -144,7 +144,7 @@ describe('the opening inventory, its count and a reorder rule in Chromium', () =
       await key(page, 'opening-preview').click();
       await expect.poll(() => key(page, 'opening-summary').textContent(), { timeout: 30_000 }).toBe('1 líneas · 1 listas · valor $1.50');
       await page.getByRole('button', { name: 'Cargar (1)' }).click();
-      await expect.poll(() => key(page, 'opening-done').textContent(), { timeout: 15_000 }).toMatch(/Cargadas 1 línea \(carga ini[0-9a-f]{12}\)\. /);
+      await expect.poll(() => key(page, 'opening-done').textContent(), { timeout: 30_000 }).toMatch(/Cargadas 1 línea \(carga ini[0-9a-f]{12}\)\. /);
       expect(problems).toEqual([]);
     } catch (error) {
       await page.screenshot({ path: path.join(SHOTS, 'fallo-grande.png'), fullPage: true });

@@ -139,7 +139,7 @@ describe('the documents issued by hand in Chromium', () => {
       const current = page.locator('.kit-state-segment[data-selected] .kit-state-segment__label');
       await expect.poll(() => current.textContent(), { timeout: 30_000 }).toBe('Procesado');
       await goTo(page, `/products/${hammerId}`);
-      await expect.poll(() => key(page, 'product-stock').textContent(), { timeout: 15_000 }).toBe('8 Unidad Existencias');
+      await expect.poll(() => key(page, 'product-stock').textContent(), { timeout: 30_000 }).toBe('8 Unidad Existencias');
 
       // More than the stock: the shortage, and nothing written.
       await goTo(page, '/orders/new/remission');

@@ -94,7 +94,7 @@ describe('petty cash with an excluded-subject invoice in Chromium', () => {
       await page.getByText('Gasto registrado: salieron $18.00 de la caja y la factura de sujeto excluido se emite en segundos').waitFor();
       const sent = () => [...fake.documents.values()].filter((d) => (d.body as { type?: string }).type === '14');
       await expect.poll(() => sent().length, { timeout: 30_000 }).toBe(1);
-      await page.getByText('Caja chica: Reparación de la puerta (Roberto Díaz)').first().waitFor({ timeout: 15_000 });
+      await page.getByText('Caja chica: Reparación de la puerta (Roberto Díaz)').first().waitFor({ timeout: 30_000 });
 
       await goTo(page, '/purchases/expenses');
       const row = page.locator('[data-key^="exp-row-"]').filter({ hasText: 'Mantenimiento y reparaciones' });

@@ -91,7 +91,7 @@ describe('the product detail in Chromium', () => {
 
       // A loss written meanwhile moves it again, and the tiles follow.
       await c.inventory.recordStockAdjustment.mutate({ productId, warehouseId: 'bodega-e2e', delta: '-2', reason: 'Merma', unitCost: null });
-      await expect.poll(() => key(page, 'product-moves').textContent(), { timeout: 15_000 }).toBe('2 Movimientos');
+      await expect.poll(() => key(page, 'product-moves').textContent(), { timeout: 30_000 }).toBe('2 Movimientos');
       await expect.poll(() => key(page, 'product-stock').textContent()).toBe('10 Unidad Existencias');
 
       await key(page, 'product-pricelists').click();

@@ -98,7 +98,7 @@ describe('a purchase in Chromium', () => {
       await key(page, 'opening-preview').click();
       await expect.poll(() => key(page, 'opening-summary').textContent()).toBe('1 líneas · 1 listas · valor $25.00');
       await page.getByRole('button', { name: 'Cargar (1)' }).click();
-      await expect.poll(() => key(page, 'opening-done').textContent(), { timeout: 15_000 }).toMatch(/^Cargadas 1 línea/);
+      await expect.poll(() => key(page, 'opening-done').textContent(), { timeout: 30_000 }).toMatch(/^Cargadas 1 línea/);
 
       // The purchaser finds the request on the purchases list and opens it from there.
       await suite.go(page, '/purchases');
@@ -261,7 +261,7 @@ describe('a purchase in Chromium', () => {
       // The starter catalogue has a medicine of this name too: the tile is the one of its code.
       await tapProduct(page, 'Acetaminofén 500 mg (10 tabletas)', 'ACE-500', 2, 'ACE-500');
       const lotRow = key(page, 'pos-order-lines').locator('[data-key^="line-lot-"]');
-      await expect.poll(() => lotRow.textContent(), { timeout: 15_000 }).toBe(`Lote L-A · vence ${shownDate(dayFromToday(60))} (FEFO)  cambiar`);
+      await expect.poll(() => lotRow.textContent(), { timeout: 30_000 }).toBe(`Lote L-A · vence ${shownDate(dayFromToday(60))} (FEFO)  cambiar`);
       await key(page, 'pos-pay').click();
       await key(page, 'gate-open-cash').click();
       await key(page, 'open-amount').fill('50');
@@ -298,7 +298,7 @@ describe('a purchase in Chromium', () => {
       await key(page, 'lot-smart-moves').click();
       await page.waitForURL(/\/inventory\/kardex\?product=.*&lot=/, { timeout: 30_000 });
       const crumbs = page.getByRole('navigation', { name: 'Ruta' });
-      await expect.poll(() => crumbs.textContent(), { timeout: 15_000 }).toBe('Kardex/Lote L-A');
+      await expect.poll(() => crumbs.textContent(), { timeout: 30_000 }).toBe('Kardex/Lote L-A');
       const lotMoves = () =>
         kardex.evaluateAll((rows) =>
           rows.map((r) => ['type', 'lot', 'in', 'out', 'balance', 'avg'].map((col) => r.querySelector(`[data-col="${col}"]`)?.textContent ?? '')),

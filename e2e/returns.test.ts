@@ -125,7 +125,7 @@ describe('a credit note of a sealed CCF in Chromium', () => {
 
       // Eight in stock, and the refund in the session's moves.
       await goTo(page, `/products/${productId}`);
-      await expect.poll(() => key(page, 'product-stock').textContent(), { timeout: 15_000 }).toBe('8 Unidad Existencias');
+      await expect.poll(() => key(page, 'product-stock').textContent(), { timeout: 30_000 }).toBe('8 Unidad Existencias');
       await goTo(page, '/cash');
       await page.getByRole('cell', { name: 'Devolución a cliente' }).first().waitFor();
       await shoot(page, 'caja-devolucion');

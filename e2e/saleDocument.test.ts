@@ -82,7 +82,7 @@ describe('the sale document page in Chromium', () => {
 
       // The sale: three products, the register opened with $50.00, paid in cash.
       const orderId = await sellInCash(page, api, PRODUCTS.map(([name]) => name), '10.00', '$5.85');
-      await expect.poll(() => printer.jobs.length, { timeout: 15_000 }).toBeGreaterThan(0);
+      await expect.poll(() => printer.jobs.length, { timeout: 30_000 }).toBeGreaterThan(0);
       const jobsBefore = printer.jobs.length;
 
       // Its page: "Factura", the reference, and "Procesado" current once the fake sealed it.

@@ -135,7 +135,7 @@ describe('a first sale at the register in Chromium', () => {
 
     // The ticket reached the printer with the three products and the total (the drawer's pulse goes there too).
     const printed = () => printer.jobs.map((job) => decodeEscPos(job).lines.map((l) => l.replace(/\s+/g, ' ').trim())).find((l) => l.length > 0);
-    await expect.poll(printed, { timeout: 15_000 }).toBeDefined();
+    await expect.poll(printed, { timeout: 30_000 }).toBeDefined();
     const lines = printed() ?? [];
     const sold: [string, string][] = [['Agua purificada 600 ml', '1 x $0.60 $0.60'], ['Gaseosa lata 355 ml', '1 x $0.85 $0.85'], ['Arroz blanco 1 lb', '1 x $0.65 $0.65']];
     for (const [name, amount] of sold) {

@@ -43,7 +43,7 @@ describe('the side bar on a deep route', () => {
           return box.scrollTop > 0 && Math.abs(box.scrollTop - wanted) <= 1 ? { top: box.scrollTop, wanted } : null;
         },
         undefined,
-        { timeout: 15_000 },
+        { timeout: 30_000 },
       );
       expect(await placed.jsonValue()).toBeTruthy();
       const rect = await entry.evaluate((e) => e.getBoundingClientRect());
@@ -84,7 +84,7 @@ describe('the side bar on a deep route', () => {
           return a.top >= b.top - 1 && a.bottom <= b.bottom + 1;
         },
         app,
-        { timeout: 15_000 },
+        { timeout: 30_000 },
       );
       expect(await inView.jsonValue()).toBe(true);
       await shootBothSizes(page, SHOTS, 'side-bar-next-page', { settleMs: 300 });

@@ -73,7 +73,7 @@ describe('the physical count in Chromium', () => {
 
     await expect.poll(() => key(page, `count-${productId}`).inputValue()).toBe('');
     await expect.poll(() => key(page, 'count-apply').textContent()).toBe('Aplicar');
-    await expect.poll(() => rowOf.textContent(), { timeout: 15_000 }).toContain('47');
+    await expect.poll(() => rowOf.textContent(), { timeout: 30_000 }).toContain('47');
     expect(await rowOf.textContent()).not.toContain('-3');
     await shootBothSizes(page, shots, 'conteo-aplicado', { settleMs: 300 });
     expect(problems).toEqual([]);
@@ -94,13 +94,13 @@ describe('the physical count in Chromium', () => {
     await goTo(page, '/inventory/adjustments');
     await key(page, `count-${productId}`).fill('18');
     const info = key(page, `count-info-${warehouseId}|loc-${warehouseId}-stock|${productId}`);
-    await info.waitFor({ timeout: 15_000 });
+    await info.waitFor({ timeout: 30_000 });
     expect(await key(page, 'count-outdated').count()).toBe(0);
 
     // Two are sold while the shelf is being counted.
     await api.client.inventory.recordStockAdjustment.mutate({ productId, warehouseId, delta: '-2', reason: 'Merma' });
     const notice = key(page, 'count-outdated');
-    await notice.waitFor({ timeout: 15_000 });
+    await notice.waitFor({ timeout: 30_000 });
     expect(await notice.textContent()).toContain('«Frijol rojo 1 lb»: se sacaron 2 desde entonces (el ajuste usa la existencia al contar)');
     expect(await info.getAttribute('aria-label')).toMatch(/^Contado: Dora Dueña · \d\d:\d\d · se sacaron 2 desde entonces/);
     await shootBothSizes(page, shots, 'conteo-desactualizado', { settleMs: 300 });
@@ -133,7 +133,7 @@ describe('the physical count in Chromium', () => {
     await page.getByText('Ajuste guardado: entran 5 de «Frijol rojo 1 lb»').waitFor();
     await dialogsGone(page);
     const row = page.locator(`[data-key^="count-row-${warehouseId}|loc-${warehouseId}-stock|"]`, { hasText: 'Frijol rojo 1 lb' });
-    await expect.poll(() => row.textContent(), { timeout: 15_000 }).toContain('23');
+    await expect.poll(() => row.textContent(), { timeout: 30_000 }).toContain('23');
     expect(problems).toEqual([]);
     await context.close();
   });

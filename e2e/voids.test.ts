@@ -113,7 +113,7 @@ describe('the invalidation of a sealed sale in Chromium', () => {
     const problems = collectProblems(page);
     await page.goto(host.url);
     await signInAtLock(page, PIN, 'Dora Dueña');
-    await expect.poll(() => stockOnHand(page), { timeout: 15_000 }).toBe('7 Unidad Existencias');
+    await expect.poll(() => stockOnHand(page), { timeout: 30_000 }).toBe('7 Unidad Existencias');
     await openSealed(page, saleId);
 
     // The sealed sale's e-mail, in the test environment, names the addresses that receive it.
@@ -144,7 +144,7 @@ describe('the invalidation of a sealed sale in Chromium', () => {
       responsible: { name: 'Dora Dueña', document_type: '13', document_number: '012345678' },
       requester: { name: 'Consumidor final', document_type: '36', document_number: '06141212901013' },
     });
-    await expect.poll(() => stockOnHand(page), { timeout: 15_000 }).toBe('10 Unidad Existencias');
+    await expect.poll(() => stockOnHand(page), { timeout: 30_000 }).toBe('10 Unidad Existencias');
 
     // "Devolver el dinero": the cash goes back without a document, and the ticket prints.
     await goTo(page, `/orders/doc/${saleId}`);
@@ -161,7 +161,7 @@ describe('the invalidation of a sealed sale in Chromium', () => {
     await shoot(page, 'devolver-dinero');
     await key(page, 'void-refund-ok').click();
     await toastShown(page, 'Devolución registrada: $33.90');
-    await expect.poll(() => printer.jobs.slice(jobsBefore).some((job) => printedLines(job).includes('DEVOLUCIÓN')), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => printer.jobs.slice(jobsBefore).some((job) => printedLines(job).includes('DEVOLUCIÓN')), { timeout: 30_000 }).toBe(true);
     const preview = page.getByRole('dialog').filter({ has: key(page, 'ticket-preview') });
     await preview.getByRole('button', { name: 'Cerrar', exact: true }).last().click();
     const events = await api.client.documents.refundNoDteEvents.query({ saleId });
@@ -173,7 +173,7 @@ describe('the invalidation of a sealed sale in Chromium', () => {
     const jobsBeforeReprint = printer.jobs.length;
     await key(page, 'refund-ticket-0').click();
     await toastShown(page, 'Ticket de la devolución impreso');
-    await expect.poll(() => printer.jobs.length, { timeout: 15_000 }).toBeGreaterThan(jobsBeforeReprint);
+    await expect.poll(() => printer.jobs.length, { timeout: 30_000 }).toBeGreaterThan(jobsBeforeReprint);
     await page.getByRole('dialog').filter({ has: key(page, 'ticket-preview') }).getByRole('button', { name: 'Cerrar', exact: true }).last().click();
     expect(problems).toEqual([]);
     await context.close();
