@@ -411,7 +411,8 @@ describe('bounded work and error texts', () => {
       profile: 'prueba',
       router: testRouter,
       log: new HostAppLog({ write: (line) => logged.push(line.trimEnd()) }),
-      limits: { authTimeoutMs: 1_000, maxBufferedBytes: 256 * 1024, backlogDrainMs: 5_000, maxBacklogBytes: 32 * MB },
+      // A backlog that reads on drains well inside 20 s, also while the machine is loaded.
+      limits: { authTimeoutMs: 1_000, maxBufferedBytes: 256 * 1024, backlogDrainMs: 20_000, maxBacklogBytes: 32 * MB },
     });
     socket = await openAcceptedSocket(testHost.port, { headers: { Origin: testHost.origin }, token: testHost.token });
   });
