@@ -6,7 +6,9 @@ import { connect, type Socket } from 'node:net';
 import tls from 'node:tls';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { testHub, type TestHub } from '../../../test/support/hubServer';
+import { productRecord } from '../../../test/support/changeRecords';
+import { TEST_NOW, testHub, type TestHub } from '../../../test/support/hubServer';
+import { formatHlcStamp, hlcStamp } from '../../core/clock/hlc';
 import { MAX_HUB_BODY_BYTES } from './hubServer';
 import { lanPinnedClient, type PinnedHttpClient } from './lanPinnedClient';
 
@@ -134,6 +136,17 @@ describe('a request body', () => {
     expect(reply).toMatch(/^HTTP\/1\.1 413 /);
     expect(reply).toContain(tooLarge);
     await closed;
+    expect((await hub.call('/v1/sync/pull', { token: hub.token('api-1') })).body['changes']).toEqual([]);
+  });
+
+  // The name's bytes as a register's text would never hold them: a lone 0xFF, an overlong "/".
+  it.each([['a stray byte', [0xff]], ['an overlong sequence', [0xc0, 0xaf]]])('that is not UTF-8 (%s) is refused with 400 and nothing stored', async (_case, bad) => {
+    const change = { op_id: 'a', entity: 'product', entity_id: 'p-1', hlc: formatHlcStamp(hlcStamp(TEST_NOW, 0, 'n1')), origin_device_id: 'caja-1', fields: productRecord('p-1', { name: 'NAME' }) };
+    const [before, after] = JSON.stringify({ device_id: 'caja-1', ops: [change] }).split('NAME');
+    const body = Buffer.concat([Buffer.from(before ?? ''), Buffer.from(bad), Buffer.from(after ?? '')]);
+    const { reply } = await rawPush({ 'torqa-hub-token': hub.token('api-1'), 'content-length': String(body.length) }, (s) => s.write(body));
+    expect(reply).toMatch(/^HTTP\/1\.1 400 /);
+    expect(reply).toContain('"detail":"JSON inválido"');
     expect((await hub.call('/v1/sync/pull', { token: hub.token('api-1') })).body['changes']).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { TextDecoder } from 'node:util';
 import { WebSocketServer } from 'ws';
 import type { HubTlsIdentity } from '../../core/hub/certificate';
 import { isJsonObject, type JsonObject } from '../../core/json/json';
@@ -116,6 +117,15 @@ function charsetOf(contentType: string | undefined): string {
   return match?.[1]?.trim().replace(/^"|"$/g, '') ?? 'utf-8';
 }
 
+/** The charset's decoder (UTF-8 for one it does not know) that fails on bytes no text of it holds. */
+function strictDecoder(contentType: string | undefined): TextDecoder {
+  try {
+    return new TextDecoder(charsetOf(contentType), { fatal: true });
+  } catch {
+    return new TextDecoder('utf-8', { fatal: true });
+  }
+}
+
 /** The body as text, refused with 413 past the limit without reading any further. */
 function bodyText(req: IncomingMessage, maxBytes: number): Promise<string> {
   const tooLarge = (): HubRefusal => {
@@ -144,10 +154,12 @@ function bodyText(req: IncomingMessage, maxBytes: number): Promise<string> {
     req.once('end', () => {
       if (size > maxBytes) return;
       const bytes = Buffer.concat(parts);
+      // Bytes that are no text of the charset are refused: replaced by U+FFFD they would reach
+      // every register as a record nobody wrote.
       try {
-        resolve(new TextDecoder(charsetOf(req.headers['content-type'])).decode(bytes));
+        resolve(strictDecoder(req.headers['content-type']).decode(bytes));
       } catch {
-        resolve(new TextDecoder('utf-8').decode(bytes));
+        reject(new HubRefusal({ status: 400, body: { detail: hubServerTexts.badJson } }));
       }
     });
   });
