@@ -17,7 +17,7 @@ import type { HubChangeFeed } from '../sync/hubChanges';
 import { pushResultToJson, PushStatus, RefusedPushError, refusedPushedChange } from '../sync/hubChanges';
 import { hubAuthMiddleware, HUB_INFO_ROUTE, type HubAuthDecision, type HubReplyOf } from './hubAuth';
 import { HubAttemptLimiter, type HubAuthority, type HubSettingsRows } from './hubAuthority';
-import { HubStream } from './hubStream';
+import { HubStream, STREAM_BACKLOG_BYTES, STREAM_PING_MS } from './hubStream';
 
 export const MAX_PUSH_OPS = 500;
 /**
@@ -60,6 +60,10 @@ export interface HubPortLimits extends ConnectionLimits {
   handshakeTimeoutMs: number;
   /** Largest request body, in bytes. */
   maxBodyBytes: number;
+  /** Ping period of the live stream's connections. */
+  streamPingMs: number;
+  /** Messages one stream connection may leave unread before it is closed, in bytes. */
+  streamBacklogBytes: number;
 }
 
 // A branch has tens of registers, each with a connection or two once it proved itself; the
@@ -69,6 +73,8 @@ export const DEFAULT_HUB_PORT_LIMITS: Readonly<HubPortLimits> = Object.freeze({
   maxConnections: 128,
   handshakeTimeoutMs: 5_000,
   maxBodyBytes: MAX_HUB_BODY_BYTES,
+  streamPingMs: STREAM_PING_MS,
+  streamBacklogBytes: STREAM_BACKLOG_BYTES,
 });
 
 export const devApiKey = (tokenDevice: string): string => `dev:api:${tokenDevice}`;
@@ -199,9 +205,12 @@ export class HubServer {
 
   constructor(input: HubServerInput) {
     this.#input = input;
-    this.#limits = { ...DEFAULT_HUB_PORT_LIMITS, ...input.limits };
+    const limits = { ...DEFAULT_HUB_PORT_LIMITS, ...input.limits };
+    this.#limits = limits;
     this.limiter = new HubAttemptLimiter(input.now);
     this.stream = new HubStream({
+      pingMs: limits.streamPingMs,
+      backlogBytes: limits.streamBacklogBytes,
       hubId: () => input.hubId,
       highestSeq: () => input.feed.feedHighestSeq(),
       now: input.now,

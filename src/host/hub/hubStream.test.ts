@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import tls from 'node:tls';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { productRecord } from '../../../test/support/changeRecords';
 import { HUB_CODE, TEST_NOW, testHub, type TestHub } from '../../../test/support/hubServer';
@@ -55,6 +56,28 @@ function connect(headers: Record<string, string>): Promise<Register> {
     socket.once('error', reject);
   });
 }
+
+/** A register that upgrades by hand and then reads nothing, not even the hub's pings. */
+function mute(device: string): Promise<tls.TLSSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = tls.connect({ port: hub.host.port() ?? 0, host: '127.0.0.1', rejectUnauthorized: false });
+    socket.on('error', () => undefined);
+    socket.once('secureConnect', () => {
+      const token = hub.token(device);
+      socket.write(
+        `GET /v1/sync/stream HTTP/1.1\r\nhost: 127.0.0.1\r\nupgrade: websocket\r\nconnection: Upgrade\r\nsec-websocket-key: dGhlIHNhbXBsZSBub25jZQ==\r\nsec-websocket-version: 13\r\ntorqa-hub-token: ${token}\r\ntorqa-emitter: E1\r\n\r\n`,
+      );
+      socket.once('data', (head: Buffer) => {
+        socket.pause();
+        if (head.toString('latin1').startsWith('HTTP/1.1 101')) resolve(socket);
+        else reject(new Error(head.toString('latin1')));
+      });
+    });
+    socket.once('close', () => reject(new Error('cerrada')));
+  });
+}
+
+const liveConnections = (): number => hub.host.server?.stream.connections.size ?? 0;
 
 const asDevice = (device: string) => connect({ 'torqa-hub-token': hub.token(device) });
 const presence = (over: Record<string, unknown> = {}) => ({ type: 'presence', device_id: 'caja-1', user: 'Ana', order_id: 'o1', table_id: null, at: 5, ...over });
@@ -164,5 +187,37 @@ describe('the live stream', () => {
     const closed = new Promise((resolve) => first.socket.once('close', resolve));
     await hub.host.stop();
     await closed;
+  });
+
+  it('closes a register that stops answering its pings, and the others stay', async () => {
+    await hub.start({ limits: { streamPingMs: 300 } });
+    const live = await asDevice('api-1');
+    await live.next();
+    const silent = await mute('api-2');
+    expect(liveConnections()).toBe(2);
+    await vi.waitFor(() => expect(liveConnections()).toBe(1), { timeout: 20_000 });
+    expect(live.socket.readyState).toBe(WebSocket.OPEN);
+    silent.destroy();
+  });
+
+  it('closes a register that reads nothing once its backlog is full, and the others still hear', async () => {
+    await hub.start({ limits: { streamBacklogBytes: 256 * 1024 } });
+    const talker = await asDevice('api-1');
+    const listener = await asDevice('api-3');
+    await talker.next();
+    await listener.next();
+    const silent = await mute('api-2');
+    let sent = 0;
+    await vi.waitFor(
+      () => {
+        // Presence frames near the frame limit, relayed to both others, until the hub gives up on the mute one.
+        for (let i = 0; i < 20; i++) talker.send(presence({ device_id: 'api-1', order_id: `o${sent++}`.padEnd(1900, '.') }));
+        expect(liveConnections()).toBe(2);
+      },
+      { timeout: 20_000, interval: 20 },
+    );
+    silent.destroy();
+    talker.send(presence({ device_id: 'api-1', order_id: 'fin' }));
+    await vi.waitFor(() => expect(listener.messages.at(-1)).toMatchObject({ order_id: 'fin' }), { timeout: 20_000 });
   });
 });

@@ -7,6 +7,10 @@ const MAX_FRAME_CHARS = 2048;
 const MAX_DEVICE_ID = 64;
 const MAX_USER = 64;
 const STALE_PRESENCE_MS = 60_001;
+/** A register answers a ping well within this; one that did not by the next is gone. */
+export const STREAM_PING_MS = 30_000;
+/** Messages one connection has not taken yet; a register that reads its stream holds a few. */
+export const STREAM_BACKLOG_BYTES = 1024 * 1024;
 
 interface PresenceEntry {
   readonly message: JsonObject;
@@ -22,6 +26,10 @@ export interface HubStreamInput {
    * register that is paired with a hub token. Any device when not given.
    */
   readonly claimableByCode?: (deviceId: string) => boolean;
+  /** Ping period (tests make it short). */
+  readonly pingMs?: number;
+  /** Largest backlog of one connection (tests make it small). */
+  readonly backlogBytes?: number;
 }
 
 function presenceMessage(deviceId: string, user: string, orderId: string | null, tableId: string | null, at: number): JsonObject {
@@ -37,6 +45,10 @@ export class HubStream {
   readonly #boundDevice = new Map<WebSocket, string>();
   readonly #byToken = new Set<WebSocket>();
   readonly #presence = new Map<string, PresenceEntry>();
+  // Connections that answered the last ping (or came since). A register whose network went, or
+  // that stopped reading, would otherwise hold its place and its queued messages for good.
+  readonly #answered = new Set<WebSocket>();
+  #pinger: ReturnType<typeof setInterval> | null = null;
   readonly #input: HubStreamInput;
 
   constructor(input: HubStreamInput) {
@@ -45,6 +57,9 @@ export class HubStream {
 
   streamConnectionHandler(connection: WebSocket, tokenDevice: string | null = null): void {
     this.connections.add(connection);
+    this.#answered.add(connection);
+    connection.on('pong', () => this.#answered.add(connection));
+    this.#pinger ??= setInterval(() => this.#pingAll(), this.#input.pingMs ?? STREAM_PING_MS);
     if (tokenDevice !== null && tokenDevice !== '') {
       this.#boundDevice.set(connection, tokenDevice);
       this.#byToken.add(connection);
@@ -53,6 +68,34 @@ export class HubStream {
     connection.on('message', (data, isBinary) => this.handleStreamMessage(connection, data, isBinary));
     connection.on('close', () => this.onStreamClosed(connection));
     connection.on('error', () => this.onStreamClosed(connection));
+  }
+
+  #pingAll(): void {
+    for (const connection of [...this.connections]) {
+      if (!this.#answered.delete(connection)) {
+        this.#drop(connection);
+        continue;
+      }
+      try {
+        connection.ping();
+      } catch {
+        this.#drop(connection);
+      }
+    }
+    this.#stopPings();
+  }
+
+  #stopPings(): void {
+    if (this.connections.size > 0 || this.#pinger === null) return;
+    clearInterval(this.#pinger);
+    this.#pinger = null;
+  }
+
+  /** Ends a connection that cannot keep up; its close says it left, as any other close. */
+  #drop(connection: WebSocket): void {
+    this.connections.delete(connection);
+    this.#answered.delete(connection);
+    connection.terminate();
   }
 
   #greet(connection: WebSocket): void {
@@ -116,6 +159,10 @@ export class HubStream {
         this.connections.delete(connection);
         continue;
       }
+      if (connection.bufferedAmount > (this.#input.backlogBytes ?? STREAM_BACKLOG_BYTES)) {
+        this.#drop(connection);
+        continue;
+      }
       connection.send(text, (err) => {
         if (err) this.connections.delete(connection);
       });
@@ -124,6 +171,8 @@ export class HubStream {
 
   onStreamClosed(connection: WebSocket): void {
     this.connections.delete(connection);
+    this.#answered.delete(connection);
+    this.#stopPings();
     const device = this.#deviceOf.get(connection);
     this.#deviceOf.delete(connection);
     this.#boundDevice.delete(connection);
@@ -142,6 +191,8 @@ export class HubStream {
       connection.terminate();
     }
     this.connections.clear();
+    this.#answered.clear();
+    this.#stopPings();
     this.#deviceOf.clear();
     this.#boundDevice.clear();
     this.#byToken.clear();
