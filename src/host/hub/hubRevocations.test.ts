@@ -34,9 +34,11 @@ describe('an unsigned list from a register', () => {
     expect((await post({ device_ids: ['x'.repeat(65), 7, '', null] })).body).toEqual({ added: 0, revoked: 2, signed: false });
   });
 
-  it('takes at most 5,000 ids', async () => {
-    const ids = Array.from({ length: 6000 }, (_, i) => `d${i}`);
-    expect((await post({ device_ids: ids })).body).toEqual({ added: 5000, revoked: 5000, signed: false });
+  it('takes at most 5,000 ids, in one list or in many', async () => {
+    const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => `d${from + i}`);
+    expect((await post({ device_ids: ids(0, 3000) })).body).toEqual({ added: 3000, revoked: 3000, signed: false });
+    expect((await post({ device_ids: [...ids(0, 3000), ...ids(3000, 3000)] })).body).toEqual({ added: 2000, revoked: 5000, signed: false });
+    expect((await post({ device_ids: ids(6000, 10) })).body).toEqual({ added: 0, revoked: 5000, signed: false });
   });
 
   it.each([

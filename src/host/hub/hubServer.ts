@@ -29,7 +29,7 @@ export const MAX_PUSH_OPS = 500;
  */
 export const MAX_HUB_BODY_BYTES = 16 * 1024 * 1024;
 const PULL_LIMIT = 1000;
-/** A register's list of revoked devices names at most this many. */
+/** Registers' unsigned lists bring the revoked set to at most this many devices. */
 export const MAX_UNSIGNED_REVOCATIONS = 5000;
 const MAX_DEVICE_ID_CHARS = 64;
 
@@ -345,7 +345,12 @@ export class HubServer {
       return { status: 200, body: { added: added.size, revoked: authority.store.revoked.size, signed: true } };
     }
     const listed = Array.isArray(body['device_ids']) ? body['device_ids'] : [];
-    const ids = listed.filter((id): id is string => typeof id === 'string' && id.length <= MAX_DEVICE_ID_CHARS).slice(0, MAX_UNSIGNED_REVOCATIONS);
+    // The bound holds for the set, not for one list: posted again and again, lists would grow
+    // it, and the row written whole at each post, without end.
+    const revoked = authority.store.revoked;
+    const room = Math.max(0, MAX_UNSIGNED_REVOCATIONS - revoked.size);
+    const fresh = new Set(listed.filter((id): id is string => typeof id === 'string' && id !== '' && id.length <= MAX_DEVICE_ID_CHARS && !revoked.has(id)));
+    const ids = [...fresh].slice(0, room);
     const n = authority.mergeUnsignedRevocations(ids);
     if (n > 0) log.error(hubServerTexts.logUnsigned(request.tokenDevice, n));
     return { status: 200, body: { added: n, revoked: authority.store.revoked.size, signed: authority.revokedSignedAt !== null } };
