@@ -50,6 +50,19 @@ describe('the origin of a pushed change', () => {
     expect((await pull(hub.token('api-1'))).body['changes']).toHaveLength(1);
   });
 
+  it.each([
+    ['too long', 'c'.repeat(65)],
+    ['with a line break', 'caja-1\nHub: otra línea'],
+    ['with a NUL', 'caja\u00001'],
+  ])('is refused with 422 when the pushed device id is %s, and nothing is paired or stored', async (_case, device) => {
+    hub.host.authority?.setRequiresCloudToken(false);
+    for (const reply of [await push(hub.token('api-1'), device, [op('a')]), await pushByCode(device, [op('b')])]) {
+      expect(reply).toMatchObject({ status: 422, body: { detail: expect.stringMatching(/^Operación inválida: «device_id»/) } });
+    }
+    expect(hub.host.hubSettingGet('dev:api:api-1')).toBeNull();
+    expect((await pull(hub.token('api-2'))).body['changes']).toEqual([]);
+  });
+
   it('frees the local id of a device taken out of service', async () => {
     await push(hub.token('api-1'), 'caja-1', [op('a')]);
     hub.host.applyRevocations(['api-1']);

@@ -32,12 +32,14 @@ const PULL_LIMIT = 1000;
 /** Registers' unsigned lists bring the revoked set to at most this many devices. */
 export const MAX_UNSIGNED_REVOCATIONS = 5000;
 const MAX_DEVICE_ID_CHARS = 64;
+const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
 
 export const hubServerTexts = Object.freeze({
   badJson: 'JSON inválido',
   tooMany: 'Máximo 500 operaciones por lote',
   badOp: (reason: string) => `Operación inválida: ${reason}`,
   noDevice: '"device_id" falta o está vacío',
+  badDevice: `«device_id» no es el id de un equipo: hasta ${MAX_DEVICE_ID_CHARS} caracteres, sin caracteres de control`,
   impersonated: 'Este token es de otro equipo',
   logImpersonated: (token: string, device: string) => `Hub: el equipo ${token} quiso subir cambios como «${device}», que es de otro equipo: rechazado`,
   logCodeImpersonated: (address: string, device: string) =>
@@ -373,6 +375,8 @@ export class HubServer {
     if (refusedChange !== null) return refusedPushReply(refusedChange);
     const deviceValue = body['device_id'];
     const device = deviceValue === undefined || deviceValue === null ? '' : typeof deviceValue === 'string' ? deviceValue : JSON.stringify(deviceValue);
+    // It becomes a pairing row, the origin of every change of the batch and a word of the log.
+    if (device.length > MAX_DEVICE_ID_CHARS || CONTROL_CHARS.test(device)) return { status: 422, body: { detail: hubServerTexts.badOp(hubServerTexts.badDevice) } };
     const refused = { status: 403, body: { detail: hubServerTexts.impersonated, code: 'equipo-suplantado' } };
     if (request.tokenDevice !== null) {
       if (!this.checkDeviceBinding(request.tokenDevice, device)) {
