@@ -24,6 +24,11 @@ import type { SyncChange } from './syncChange';
 export const MAX_CHANGE_ID_CHARS = 200;
 /** Longest clock stamp: milliseconds, counter and a device id. */
 export const MAX_STAMP_CHARS = 120;
+/**
+ * Deepest nesting of a change's fields, the fields object itself counted. A record nests a few
+ * levels; far deeper ones overflow the stack where the hub writes or serves them.
+ */
+export const MAX_FIELDS_DEPTH = 64;
 
 export const pushedChangeTexts = Object.freeze({
   emptyId: (key: string) => `«${key}» está vacío`,
@@ -33,7 +38,20 @@ export const pushedChangeTexts = Object.freeze({
   notRecord: (entity: string, reason: string) => `sus campos no son un registro de ${entity}: ${reason}`,
   otherRecord: (key: string, value: string, entityId: string) => `sus campos son del registro «${value}» («${key}»), no de «${entityId}»`,
   noField: (key: string) => `le falta «${key}»`,
+  tooDeep: `sus campos anidan más de ${MAX_FIELDS_DEPTH} niveles`,
 });
+
+/** Whether the value nests lists and objects deeper than `limit`, found without recursion. */
+function nestsDeeperThan(value: JsonValue, limit: number): boolean {
+  const pending: [JsonValue, number][] = [[value, 1]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > limit) return true;
+    for (const inner of Array.isArray(item) ? item : Object.values(item)) pending.push([inner, depth + 1]);
+  }
+  return false;
+}
 
 // Control characters and lone surrogates: SQLite would not keep such a text as it came.
 const UNKEPT_TEXT = /[\u0000-\u001f\u007f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
@@ -140,6 +158,7 @@ export function pushedChangeProblem(change: SyncChange): string | null {
   const ids = idProblem('op_id', change.opId) ?? idProblem('entity_id', change.entityId);
   if (ids !== null) return ids;
   if (change.hlc.length > MAX_STAMP_CHARS || UNKEPT_TEXT.test(change.hlc) || tryParseHlc(change.hlc) === null) return pushedChangeTexts.badStamp;
+  if (nestsDeeperThan(change.fields as JsonObject, MAX_FIELDS_DEPTH)) return pushedChangeTexts.tooDeep;
   const check = RECORD_CHECKS.get(change.entity);
   if (check === undefined) return null;
   try {

@@ -27,6 +27,9 @@ function op(opId: string, over: Record<string, unknown> = {}): Record<string, un
   };
 }
 
+/** Lists inside lists, `levels` deep. */
+const nested = (levels: number): unknown => JSON.parse('['.repeat(levels) + ']'.repeat(levels));
+
 const push = (token: string, device: string, ops: unknown[]) => hub.call('/v1/sync/push', { token, body: { device_id: device, ops } });
 const pushByCode = (device: string | undefined, ops: unknown[]) =>
   hub.call('/v1/sync/push', { code: HUB_CODE, body: device === undefined ? { ops } : { device_id: device, ops } });
@@ -145,6 +148,7 @@ describe('a pushed batch', () => {
     ['an empty record id', 'c', { entity_id: '' }, '«entity_id» está vacío'],
     ['an op id the database would change', '\ud800c', { op_id: '\ud800c' }, '«op_id» tiene caracteres que no se guardan tal cual'],
     ['a setting under another key', 'c', { entity: 'setting', entity_id: 'tema', fields: settingRecord('idioma', 'es') }, 'sus campos son del registro «idioma» («key»), no de «tema»'],
+    ['fields nested 65 levels', 'c', { entity: 'stock_move', entity_id: 'm1', fields: { id: 'm1', d: nested(64) } }, 'sus campos anidan más de 64 niveles'],
   ])('is refused whole when it holds %s, naming that change', async (_case, opId, over, reason) => {
     const reply = await push(token(), 'caja-9', [op('a'), op('b'), op('c', over)]);
     expect(reply).toMatchObject({ status: 422, body: { op_id: opId } });
@@ -153,6 +157,16 @@ describe('a pushed batch', () => {
     expect((await pull(token())).body['changes']).toEqual([]);
     // Not even the device's pairing was written.
     expect(hub.host.hubSettingGet('dev:local:caja-9')).toBeNull();
+  });
+
+  it('keeps fields nested 64 levels, and refuses by name ones nested past what the hub could write', async () => {
+    const move = (opId: string, d: unknown) => op(opId, { entity: 'stock_move', entity_id: opId, fields: { id: opId, d } });
+    const reply = await push(token(), 'caja-1', [move('m1', nested(63))]);
+    expect(reply.body['results']).toEqual([{ op_id: 'm1', status: 'applied', seq: 1 }]);
+    // Written by hand: no JSON writer goes that deep.
+    const rawBody = JSON.stringify({ device_id: 'caja-1', ops: [move('m2', 'DEEP')] }).replace('"DEEP"', `${'['.repeat(200_000)}${']'.repeat(200_000)}`);
+    const deep = await hub.call('/v1/sync/push', { token: token(), rawBody });
+    expect(deep).toMatchObject({ status: 422, body: { op_id: 'm2', detail: expect.stringContaining('sus campos anidan más de 64 niveles') } });
   });
 
   it('is refused with its reason when its list of changes is no list', async () => {
