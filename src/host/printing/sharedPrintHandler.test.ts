@@ -35,7 +35,7 @@ async function start(drawerAllowed: boolean, recordPulse: (e: DrawerPulseEvent) 
 }
 
 function call(method: string, path: string, options: { token?: string | null; body?: unknown; headers?: Record<string, string> } = {}) {
-  const body = options.body === undefined ? undefined : typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
+  const body = options.body === undefined ? undefined : typeof options.body === 'string' || Buffer.isBuffer(options.body) ? options.body : JSON.stringify(options.body);
   const headers: Record<string, string> = { ...options.headers };
   if (options.token !== null) headers['authorization'] = `Bearer ${options.token ?? TOKEN}`;
   return new Promise<{ status: number; body: string }>((resolve, reject) => {
@@ -104,6 +104,8 @@ describe('a job on a hub that keeps its drawer', () => {
   it.each([
     ['an array', '[]'],
     ['no JSON', 'hola'],
+    // A stray 0xFF would print as the byte of U+FFFD.
+    ['not UTF-8', Buffer.concat([Buffer.from('{"printer_id":"2","escpos_data":"Hola'), Buffer.from([0xff]), Buffer.from('"}')])],
   ])('refuses a body that is %s', async (_case, body) => {
     expect(await call('POST', '/print/escpos', { body })).toEqual({ status: 400, body: JSON.stringify({ detail: 'JSON inválido' }) });
   });

@@ -3,6 +3,7 @@
 // registers open its drawer. Every kick is recorded.
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
+import { TextDecoder } from 'node:util';
 import { pulseSourceLabel, stripDrawerPulses, type DrawerPulseEvent } from '../../core/printing/drawerPulses';
 import { isJsonObject } from '../../core/json/json';
 import { PrinterError } from '../../core/printing/printerError';
@@ -75,7 +76,13 @@ async function jobBody(req: IncomingMessage): Promise<Record<string, unknown>> {
     if (size > MAX_JOB_CHARS * 4) throw new JobRefusal(413, sharedPrintTexts.tooLarge);
     parts.push(chunk);
   }
-  const text = Buffer.concat(parts).toString('utf8');
+  let text: string;
+  try {
+    // Bytes that are no UTF-8 are refused, not printed as the byte of U+FFFD.
+    text = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(parts));
+  } catch {
+    throw new JobRefusal(400, sharedPrintTexts.badJson);
+  }
   if (text.length > MAX_JOB_CHARS) throw new JobRefusal(413, sharedPrintTexts.tooLarge);
   let value: unknown;
   try {
