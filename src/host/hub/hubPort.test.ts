@@ -4,7 +4,7 @@
 // refused without being read.
 import { connect, type Socket } from 'node:net';
 import tls from 'node:tls';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { productRecord } from '../../../test/support/changeRecords';
 import { TEST_NOW, testHub, type TestHub } from '../../../test/support/hubServer';
@@ -150,3 +150,23 @@ describe('a request body', () => {
     expect((await hub.call('/v1/sync/pull', { token: hub.token('api-1') })).body['changes']).toEqual([]);
   });
 });
+
+describe('an answer the register never reads', () => {
+  beforeEach(async () => {
+    hub = testHub();
+    await hub.start({ limits: { idleTimeoutMs: 300, checkIntervalMs: 100 } });
+  });
+
+  it('does not hold its connection: the hub closes it once nothing moves', async () => {
+    // A page of about 10 MB, more than the sockets on both sides take in.
+    for (let i = 0; i < 40; i++) hub.storeUnchecked({ opId: `o${i}`, entity: 'product', entityId: `p${i}`, fields: { id: `p${i}`, note: 'y'.repeat(250_000) }, hlc: '1-0-n', origin: 'x' });
+    const socket = tls.connect({ port: hub.host.port() ?? 0, host: '127.0.0.1', rejectUnauthorized: false });
+    held.push(socket);
+    socket.on('error', () => undefined);
+    await new Promise<void>((r) => socket.once('secureConnect', () => r()));
+    socket.write(`GET /v1/sync/pull HTTP/1.1\r\nhost: 127.0.0.1\r\ntorqa-hub-token: ${hub.token('api-1')}\r\ntorqa-emitter: E1\r\n\r\n`);
+    socket.pause();
+    await vi.waitFor(async () => expect(await hub.host.server?.openConnections()).toBe(0), { timeout: 20_000 });
+  });
+});
+

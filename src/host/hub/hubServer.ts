@@ -62,6 +62,11 @@ export interface HubPortLimits extends ConnectionLimits {
   handshakeTimeoutMs: number;
   /** Largest request body, in bytes. */
   maxBodyBytes: number;
+  /**
+   * Time a connection may go without a byte moving either way; a register that stops reading
+   * its answer would otherwise keep the connection, and the answer, for good.
+   */
+  idleTimeoutMs: number;
   /** Ping period of the live stream's connections. */
   streamPingMs: number;
   /** Messages one stream connection may leave unread before it is closed, in bytes. */
@@ -75,6 +80,7 @@ export const DEFAULT_HUB_PORT_LIMITS: Readonly<HubPortLimits> = Object.freeze({
   maxConnections: 128,
   handshakeTimeoutMs: 5_000,
   maxBodyBytes: MAX_HUB_BODY_BYTES,
+  idleTimeoutMs: 60_000,
   streamPingMs: STREAM_PING_MS,
   streamBacklogBytes: STREAM_BACKLOG_BYTES,
 });
@@ -226,6 +232,13 @@ export class HubServer {
     return bound !== null && typeof bound === 'object' ? bound : null;
   }
 
+  /** Connections open on the port now, the live stream's among them (tests). */
+  openConnections(): Promise<number> {
+    const server = this.#server;
+    if (server === null) return Promise.resolve(0);
+    return new Promise((resolve) => server.getConnections((err, n) => resolve(err ? 0 : n)));
+  }
+
   async listenHub(port: number, address: string): Promise<AddressInfo> {
     const { identity } = this.#input;
     const limits = this.#limits;
@@ -241,6 +254,8 @@ export class HubServer {
         void this.#handle(req, res);
       },
     );
+    // The live stream's connections leave this time-out at their upgrade; their pings keep them honest.
+    server.setTimeout(limits.idleTimeoutMs);
     this.#room = guardPort(server, limits, { full: hubServerTexts.full, dropped: hubServerTexts.dropped }, (line) => this.#input.log.error(line));
     // A handshake that fails or runs out of time closes its connection; nothing to answer.
     server.on('tlsClientError', () => undefined);

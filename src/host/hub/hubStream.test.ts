@@ -190,7 +190,8 @@ describe('the live stream', () => {
   });
 
   it('closes a register that stops answering its pings, and the others stay', async () => {
-    await hub.start({ limits: { streamPingMs: 300 } });
+    // The port's idle time-out is not the stream's: a live register stays past it.
+    await hub.start({ limits: { streamPingMs: 300, idleTimeoutMs: 100 } });
     const live = await asDevice('api-1');
     await live.next();
     const silent = await mute('api-2');
