@@ -170,3 +170,36 @@ describe('an answer the register never reads', () => {
   });
 });
 
+/** Sends a request by hand; the reply as text once the hub closes the connection. */
+function rawRequest(text: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = tls.connect({ port: hub.host.port() ?? 0, host: '127.0.0.1', rejectUnauthorized: false });
+    held.push(socket);
+    let reply = '';
+    socket.on('error', () => undefined);
+    socket.on('data', (chunk: Buffer) => (reply += chunk.toString('utf8')));
+    socket.once('close', () => resolve(reply));
+    socket.once('secureConnect', () => socket.write(text));
+  });
+}
+
+describe('a request target that is no address', () => {
+  beforeEach(async () => {
+    hub = testHub();
+    await hub.start();
+  });
+
+  const upgrade = 'upgrade: websocket\r\nconnection: Upgrade\r\nsec-websocket-key: dGhlIHNhbXBsZSBub25jZQ==\r\nsec-websocket-version: 13\r\n';
+  it.each([
+    ['//[', 'connection: close\r\n'],
+    ['http://a:99999/', 'connection: close\r\n'],
+    ['//[', upgrade],
+    ['http://a:99999/', upgrade],
+  ])('%s is refused with 400, before any credential, and the hub goes on (%#)', async (target, headers) => {
+    const reply = await rawRequest(`GET ${target} HTTP/1.1\r\nhost: 127.0.0.1\r\n${headers}\r\n`);
+    expect(reply).toMatch(/^HTTP\/1\.1 400 /);
+    expect(reply).toContain('{"detail":"Dirección de la petición inválida"}');
+    expect((await hub.call('/v1/hub/info')).status).toBe(200);
+  });
+});
+

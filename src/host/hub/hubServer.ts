@@ -50,6 +50,7 @@ export const hubServerTexts = Object.freeze({
   logUnsigned: (device: string, n: number) => `Hub: el equipo ${device} trajo ${n} equipo(s) dado(s) de baja (sin firma de torqa)`,
   notFound: 'No encontrado',
   internal: 'Error interno del hub',
+  badTarget: 'Dirección de la petición inválida',
   opsNotList: '«ops» no es una lista',
   tooLarge: `La petición pasa de ${MAX_HUB_BODY_BYTES / (1024 * 1024)} MB, más que el lote más grande de una caja`,
   full: (n: number) => `Hub: el puerto llegó a ${n} conexiones sin autenticar: se cierran las más viejas`,
@@ -197,6 +198,17 @@ function wholeNumber(text: string | null, fallback: number): number {
   return Number.isSafeInteger(n) ? n : fallback;
 }
 
+/** The request's path and query; none when its target reads as no address. */
+function requestTarget(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'https://hub.invalid');
+  } catch {
+    return null;
+  }
+}
+
+const BAD_TARGET: HubReplyOf = { status: 400, body: { detail: hubServerTexts.badTarget }, headers: { Connection: 'close' } };
+
 /** The refusal of a batch that holds a change the hub will not keep: it names that change. */
 function refusedPushReply(refused: RefusedPushError): HubReplyOf {
   return { status: 422, body: { detail: hubServerTexts.badOp(refused.message), op_id: refused.change.opId } };
@@ -285,8 +297,7 @@ export class HubServer {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
-  #authenticate(req: IncomingMessage): { path: string; query: URLSearchParams; address: string; decision: Promise<HubAuthDecision> } {
-    const url = new URL(req.url ?? '/', 'https://hub.invalid');
+  #authenticate(req: IncomingMessage, url: URL): { path: string; query: URLSearchParams; address: string; decision: Promise<HubAuthDecision> } {
     const address = req.socket.remoteAddress ?? '?';
     const { authority, code, establishment, log, now } = this.#input;
     const gate = { authority, code, establishment, log, now, limiter: this.limiter, company: () => this.company() };
@@ -296,7 +307,12 @@ export class HubServer {
 
   async #handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
-      const { path, query, address, decision } = this.#authenticate(req);
+      const url = requestTarget(req);
+      if (url === null) {
+        sendJson(res, BAD_TARGET);
+        return;
+      }
+      const { path, query, address, decision } = this.#authenticate(req, url);
       const outcome = await decision;
       if (!outcome.accepted) {
         sendJson(res, outcome.reply);
@@ -316,17 +332,26 @@ export class HubServer {
 
   async #upgrade(req: IncomingMessage, socket: Socket, head: Buffer): Promise<void> {
     socket.on('error', () => socket.destroy());
-    const { path, decision } = this.#authenticate(req);
-    const outcome = await decision;
     const refuse = (reply: HubReplyOf): void => {
       const text = JSON.stringify(reply.body);
       const extra = Object.entries(reply.headers ?? {}).map(([k, v]) => `${k}: ${v}\r\n`).join('');
       socket.end(`HTTP/1.1 ${reply.status} ${reply.status === 404 ? 'Not Found' : 'Refused'}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(text)}\r\n${extra}Connection: close\r\n\r\n${text}`);
     };
-    if (!outcome.accepted) return refuse(outcome.reply);
-    if (path !== '/v1/sync/stream' || req.method !== 'GET') return refuse({ status: 404, body: { detail: hubServerTexts.notFound } });
-    this.#room?.trusted(socket);
-    this.#wss.handleUpgrade(req, socket, head, (connection) => this.stream.streamConnectionHandler(connection, outcome.tokenDevice));
+    // Nobody waits on this promise: a failure here is answered here, never left to end the host.
+    try {
+      const url = requestTarget(req);
+      if (url === null) return refuse(BAD_TARGET);
+      const { path, decision } = this.#authenticate(req, url);
+      const outcome = await decision;
+      if (!outcome.accepted) return refuse(outcome.reply);
+      if (path !== '/v1/sync/stream' || req.method !== 'GET') return refuse({ status: 404, body: { detail: hubServerTexts.notFound } });
+      this.#room?.trusted(socket);
+      this.#wss.handleUpgrade(req, socket, head, (connection) => this.stream.streamConnectionHandler(connection, outcome.tokenDevice));
+    } catch (err) {
+      this.#input.log.error(`Hub: ${req.method ?? ''} ${(req.url ?? '').split('?')[0]} falló: ${err instanceof Error ? err.message : String(err)}`);
+      if (socket.writable) refuse({ status: 500, body: { detail: hubServerTexts.internal } });
+      else socket.destroy();
+    }
   }
 
   async #route(method: string, path: string, request: Routed): Promise<HubReplyOf> {
