@@ -221,4 +221,14 @@ describe('the live stream', () => {
     talker.send(presence({ device_id: 'api-1', order_id: 'fin' }));
     await vi.waitFor(() => expect(listener.messages.at(-1)).toMatchObject({ order_id: 'fin' }), { timeout: 20_000 });
   });
+
+  it('keeps at most four connections of one register, closing its oldest, and leaves the others alone', async () => {
+    const other = await asDevice('api-9');
+    const own: Register[] = [];
+    for (let i = 0; i < 6; i++) own.push(await asDevice('api-1'));
+    await vi.waitFor(() => expect(own.map((r) => r.socket.readyState)).toEqual([WebSocket.CLOSED, WebSocket.CLOSED, ...Array<number>(4).fill(WebSocket.OPEN)]), { timeout: 20_000 });
+    expect(other.socket.readyState).toBe(WebSocket.OPEN);
+    expect(liveConnections()).toBe(5);
+  });
 });
+

@@ -11,6 +11,11 @@ const STALE_PRESENCE_MS = 60_001;
 export const STREAM_PING_MS = 30_000;
 /** Messages one connection has not taken yet; a register that reads its stream holds a few. */
 export const STREAM_BACKLOG_BYTES = 1024 * 1024;
+/**
+ * Connections one token's device keeps at once: its live channel and ones it left behind on a
+ * reconnect. Past it the oldest goes, so one register cannot take the port's place from others.
+ */
+export const STREAMS_PER_DEVICE = 4;
 
 interface PresenceEntry {
   readonly message: JsonObject;
@@ -61,6 +66,8 @@ export class HubStream {
     connection.on('pong', () => this.#answered.add(connection));
     this.#pinger ??= setInterval(() => this.#pingAll(), this.#input.pingMs ?? STREAM_PING_MS);
     if (tokenDevice !== null && tokenDevice !== '') {
+      const own = [...this.#byToken].filter((c) => this.connections.has(c) && this.#boundDevice.get(c) === tokenDevice);
+      for (const oldest of own.slice(0, Math.max(0, own.length + 1 - STREAMS_PER_DEVICE))) this.#drop(oldest);
       this.#boundDevice.set(connection, tokenDevice);
       this.#byToken.add(connection);
     }
