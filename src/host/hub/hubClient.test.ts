@@ -207,6 +207,23 @@ describe('a round', () => {
     expect(stored).toEqual(['p-a-0', 'p-tras']);
   });
 
+  it('halves a batch the hub finds too large, and sets aside a change too large on its own', async () => {
+    await hub.start({ limits: { maxBodyBytes: 64 * 1024 } });
+    const a = register('a');
+    const heard: string[] = [];
+    a.client.core.rejections.subscribe((r) => heard.push(`${r.entity} ${r.entityId}`));
+    queueProducts(a, 10, { fields: { search_text: 'x'.repeat(4000) } });
+    a.device.journal.recordChange('product', 'p-enorme', productRecord('p-enorme', { search_text: 'x'.repeat(80_000) }), stamp(TEST_NOW, 'a'));
+    queueProducts(a, 1);
+    await a.client.runHubSyncRound();
+    expect(a.client.status).toMatchObject({ online: true, lastError: null });
+    expect(unsent(a)).toBe(0);
+    expect(heard).toEqual(['product p-enorme']);
+    const stored = ((await hub.call('/v1/sync/pull', { token: hub.token('api-x') })).body['changes'] as Record<string, unknown>[]).map((c) => c['entity_id']);
+    expect(stored).toHaveLength(11);
+    expect(stored).not.toContain('p-enorme');
+  });
+
   it('hands the hub the revoked devices in order, once per list', async () => {
     const a = register('a');
     const posted = () => a.requests.filter((q) => q === 'POST /v1/hub/revocations').length;

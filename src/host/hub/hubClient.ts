@@ -273,11 +273,19 @@ export class HubClient {
 
   async pushOutboxToHub(endpoint: HubEndpoint): Promise<void> {
     const { db, deviceId } = this.#d;
+    let limit = OUTBOX_PUSH_LIMIT;
     for (;;) {
-      const batch = pendingOutboxEntries(db, OUTBOX_PUSH_LIMIT).map((row) => syncChangeOfOutboxEntry(row, deviceId));
+      const batch = pendingOutboxEntries(db, limit).map((row) => syncChangeOfOutboxEntry(row, deviceId));
       if (batch.length === 0) return;
       const reply = await sendHubRequest(this.core, endpoint, hubPushRequest(deviceId, batch));
-      const refused = reply.status === 422 ? refusedChangeOf(batch, reply.body) : undefined;
+      // A batch larger than the hub takes goes again in halves; a change too large on its own
+      // will never go, and is set aside as refused rather than stop every change behind it.
+      if (reply.status === 413 && batch.length > 1) {
+        limit = Math.ceil(batch.length / 2);
+        continue;
+      }
+      const tooLarge = reply.status === 413 ? batch[0] : undefined;
+      const refused = reply.status === 422 ? refusedChangeOf(batch, reply.body) : tooLarge;
       if (refused !== undefined) {
         // The hub will never keep that one change: it is set aside as refused and the rest goes up.
         const detail = hubErrorDetail(reply.body);
@@ -306,7 +314,7 @@ export class HubClient {
         }
       }
       this.#markChangesPushed(done);
-      if (deferred || batch.length < OUTBOX_PUSH_LIMIT) return;
+      if (deferred || batch.length < limit) return;
     }
   }
 
