@@ -249,3 +249,21 @@ describe('a pull', () => {
     expect(body['next_cursor']).toBe(changes.at(-1)?.['seq'] ?? cursor);
   });
 });
+
+describe('a pull page', () => {
+  it('ends where its changes pass the page size, one change larger than it going alone', async () => {
+    await hub.start({ limits: { pullPageBytes: 1_000_000 } });
+    for (const [i, size] of [400_000, 400_000, 1_200_000, 400_000].entries()) {
+      hub.storeUnchecked({ opId: `o${i}`, entity: 'stock_move', entityId: `m${i}`, fields: { id: `m${i}`, note: 'y'.repeat(size) }, hlc: stamp(TEST_NOW), origin: 'caja-1' });
+    }
+    const pages: unknown[] = [];
+    for (let cursor = 0, more = true; more; ) {
+      const page = (await pull(hub.token('api-1'), `?cursor=${cursor}`)).body;
+      pages.push([(page['changes'] as Record<string, unknown>[]).map((c) => c['op_id']), page['has_more']]);
+      cursor = page['next_cursor'] as number;
+      more = page['has_more'] === true;
+    }
+    expect(pages).toEqual([[['o0', 'o1'], true], [['o2'], true], [['o3'], false]]);
+  });
+});
+

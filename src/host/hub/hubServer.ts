@@ -13,6 +13,9 @@ import { isJsonObject, type JsonObject } from '../../core/json/json';
 import { syncChangeFromJson, syncChangeToJson, type SyncChange } from '../../core/sync/syncChange';
 import type { HostLog } from '../frame/log';
 import { DEFAULT_CONNECTION_LIMITS, guardPort, serverTimeouts, type ConnectionLimits, type ConnectionRoom } from '../frame/connectionRoom';
+import { computed, select } from '../../core/schema/select';
+import { sql } from '../../core/schema/sql';
+import { hubChanges } from '../../core/schema/tables/hubTables';
 import type { HubChangeFeed } from '../sync/hubChanges';
 import { pushResultToJson, PushStatus, RefusedPushError, refusedPushedChange } from '../sync/hubChanges';
 import { hubAuthMiddleware, HUB_INFO_ROUTE, type HubAuthDecision, type HubReplyOf } from './hubAuth';
@@ -29,6 +32,7 @@ export const MAX_PUSH_OPS = 500;
  */
 export const MAX_HUB_BODY_BYTES = 16 * 1024 * 1024;
 const PULL_LIMIT = 1000;
+const h = hubChanges.c;
 /** Registers' unsigned lists bring the revoked set to at most this many devices. */
 export const MAX_UNSIGNED_REVOCATIONS = 5000;
 const MAX_DEVICE_ID_CHARS = 64;
@@ -68,6 +72,11 @@ export interface HubPortLimits extends ConnectionLimits {
    * its answer would otherwise keep the connection, and the answer, for good.
    */
   idleTimeoutMs: number;
+  /**
+   * Bytes of changes' fields, as stored, one pull page holds at most (one larger change goes alone):
+   * a page is written whole into one text, which has a size past which it cannot be made.
+   */
+  pullPageBytes: number;
   /** Ping period of the live stream's connections. */
   streamPingMs: number;
   /** Messages one stream connection may leave unread before it is closed, in bytes. */
@@ -82,6 +91,7 @@ export const DEFAULT_HUB_PORT_LIMITS: Readonly<HubPortLimits> = Object.freeze({
   handshakeTimeoutMs: 5_000,
   maxBodyBytes: MAX_HUB_BODY_BYTES,
   idleTimeoutMs: 60_000,
+  pullPageBytes: MAX_HUB_BODY_BYTES,
   streamPingMs: STREAM_PING_MS,
   streamBacklogBytes: STREAM_BACKLOG_BYTES,
 });
@@ -467,9 +477,17 @@ export class HubServer {
   #pull(query: URLSearchParams): JsonObject {
     const cursor = wholeNumber(query.get('cursor') ?? '0', 0);
     const limit = Math.min(PULL_LIMIT, Math.max(1, wholeNumber(query.get('limit') ?? '1000', PULL_LIMIT)));
-    const rows = this.#input.feed.readFeedPage(cursor, limit + 1);
-    const hasMore = rows.length > limit;
-    const page = hasMore ? rows.slice(0, limit) : rows;
+    // The sizes first (read without the texts), so the page is cut before its rows are read.
+    const sizes = this.#input.feed.db.query(
+      sql`SELECT ${select({ size: computed<number>(sql`octet_length(${h.fields})`) })} FROM ${hubChanges} WHERE ${h.seq} > ${cursor} ORDER BY ${h.seq} LIMIT ${limit + 1}`,
+    );
+    let n = 0;
+    for (let total = 0; n < Math.min(limit, sizes.length); n++) {
+      total += sizes[n]?.size ?? 0;
+      if (n > 0 && total > this.#limits.pullPageBytes) break;
+    }
+    const page = n === 0 ? [] : this.#input.feed.readFeedPage(cursor, n);
+    const hasMore = sizes.length > page.length;
     const last = page.at(-1);
     return {
       hub_id: this.#input.hubId,
