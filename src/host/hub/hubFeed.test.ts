@@ -251,6 +251,15 @@ describe('a pull', () => {
 });
 
 describe('a pull page', () => {
+  it('goes past a stored change whose fields do not read, and the hub says so', async () => {
+    hub.storeUnchecked({ opId: 'viejo', entity: 'product', entityId: 'p-v', fields: 'texto', hlc: stamp(TEST_NOW), origin: 'caja-1' });
+    hub.storeUnchecked({ opId: 'bueno', entity: 'product', entityId: 'p-b', fields: productRecord('p-b'), hlc: stamp(TEST_NOW), origin: 'caja-1' });
+    const page = await pull(hub.token('api-1'));
+    expect(page).toMatchObject({ status: 200, body: { next_cursor: 2, has_more: false } });
+    expect((page.body['changes'] as Record<string, unknown>[]).map((c) => c['op_id'])).toEqual(['bueno']);
+    expect(hub.lines).toContain('Hub: el cambio 1 (op_id «viejo», product «p-v») no tiene campos legibles: no se entrega');
+  });
+
   it('ends where its changes pass the page size, one change larger than it going alone', async () => {
     await hub.start({ limits: { pullPageBytes: 1_000_000 } });
     for (const [i, size] of [400_000, 400_000, 1_200_000, 400_000].entries()) {

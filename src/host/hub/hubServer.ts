@@ -16,7 +16,7 @@ import { DEFAULT_CONNECTION_LIMITS, guardPort, serverTimeouts, type ConnectionLi
 import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { hubChanges } from '../../core/schema/tables/hubTables';
-import type { HubChangeFeed } from '../sync/hubChanges';
+import { HubChangeError, hubChangesAfter, syncChangeOfHubChange, type HubChangeFeed } from '../sync/hubChanges';
 import { pushResultToJson, PushStatus, RefusedPushError, refusedPushedChange } from '../sync/hubChanges';
 import { hubAuthMiddleware, HUB_INFO_ROUTE, type HubAuthDecision, type HubReplyOf } from './hubAuth';
 import { HubAttemptLimiter, type HubAuthority, type HubSettingsRows } from './hubAuthority';
@@ -55,6 +55,8 @@ export const hubServerTexts = Object.freeze({
   notFound: 'No encontrado',
   internal: 'Error interno del hub',
   badTarget: 'Dirección de la petición inválida',
+  logUnreadable: (seq: number, opId: string, entity: string, entityId: string) =>
+    `Hub: el cambio ${seq} (op_id «${opId}», ${entity} «${entityId}») no tiene campos legibles: no se entrega`,
   opsNotList: '«ops» no es una lista',
   tooLarge: `La petición pasa de ${MAX_HUB_BODY_BYTES / (1024 * 1024)} MB, más que el lote más grande de una caja`,
   full: (n: number) => `Hub: el puerto llegó a ${n} conexiones sin autenticar: se cierran las más viejas`,
@@ -486,14 +488,23 @@ export class HubServer {
       total += sizes[n]?.size ?? 0;
       if (n > 0 && total > this.#limits.pullPageBytes) break;
     }
-    const page = n === 0 ? [] : this.#input.feed.readFeedPage(cursor, n);
-    const hasMore = sizes.length > page.length;
-    const last = page.at(-1);
+    const rows = n === 0 ? [] : hubChangesAfter(this.#input.feed.db, cursor, n);
+    const changes: JsonObject[] = [];
+    for (const row of rows) {
+      try {
+        changes.push(syncChangeToJson(syncChangeOfHubChange(row)));
+      } catch (err) {
+        // Kept so by an older hub: handed to nobody, rather than stop every register's pull here.
+        if (!(err instanceof HubChangeError)) throw err;
+        this.#input.log.error(hubServerTexts.logUnreadable(row.seq, row.opId, row.entity, row.entityId));
+      }
+    }
+    const hasMore = sizes.length > rows.length;
     return {
       hub_id: this.#input.hubId,
       emitter: this.company(),
-      changes: page.map(syncChangeToJson),
-      next_cursor: last?.seq ?? cursor,
+      changes,
+      next_cursor: rows.at(-1)?.seq ?? cursor,
       has_more: hasMore,
       server_time: new Date(this.#input.now()).toISOString(),
     };
