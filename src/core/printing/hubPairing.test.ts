@@ -10,6 +10,9 @@ describe('the hub announcement', () => {
     ['one without a name', '{"svc":"torqa-hub","hub_id":"h","port":8787.9}', { name: 'torqa hub', address: '10.0.0.5', port: 8787 }],
     ['one without hub_id', '{"svc":"torqa-hub","port":8787}', null],
     ['a port as text', '{"svc":"torqa-hub","hub_id":"h","port":"8787"}', null],
+    ['port 0', '{"svc":"torqa-hub","hub_id":"h","port":0}', null],
+    ['a port past 65535', '{"svc":"torqa-hub","hub_id":"h","port":70000}', null],
+    ['a port of 1e300', '{"svc":"torqa-hub","hub_id":"h","port":1e300}', null],
     ['another service', '{"svc":"impresora","hub_id":"h","port":8787}', null],
     ['a list', '[1]', null],
   ])('reads %s', (_case, text, want) => {

@@ -30,7 +30,8 @@ export interface FoundHub {
 
 /**
  * One datagram of the hub's broadcast: UTF-8 JSON with `svc` "torqa-hub", a text `hub_id` and a
- * numeric `port`; anything else (other services, damaged bytes, missing fields) is none.
+ * numeric `port` from 1 to 65535; anything else (other services, damaged bytes, missing fields)
+ * is none.
  */
 export function readHubAnnouncement(bytes: Uint8Array, senderAddress: string): FoundHub | null {
   let value: unknown;
@@ -44,8 +45,11 @@ export function readHubAnnouncement(bytes: Uint8Array, senderAddress: string): F
   if (o['svc'] !== 'torqa-hub' || typeof o['hub_id'] !== 'string') return null;
   const port = o['port'];
   if (typeof port !== 'number' || !Number.isFinite(port)) return null;
+  // A port no hub can listen on is some other sender's noise; the search waits for the real one.
+  const whole = Math.trunc(port);
+  if (whole < 1 || whole > 65_535) return null;
   const name = typeof o['name'] === 'string' ? o['name'] : 'torqa hub';
-  return { name, address: senderAddress, port: Math.trunc(port) };
+  return { name, address: senderAddress, port: whole };
 }
 
 export interface HubPairing {
