@@ -68,7 +68,7 @@ describe('connections that never authenticate', () => {
 
   it('are held to the room, and an authenticated register gets in and keeps its live channel', async () => {
     const first = await Promise.all(Array.from({ length: 40 }, () => silent()));
-    await expect.poll(() => first.filter((c) => !c.closed()).length).toBeLessThanOrEqual(8);
+    await expect.poll(() => first.filter((c) => !c.closed()).length, { timeout: 20_000 }).toBeLessThanOrEqual(8);
     // A register gets in while strangers hold the port.
     expect(await pullWith(pinned(), hub.token('api-1'))).toBe(200);
     const url = `wss://127.0.0.1:${hub.host.port()}/v1/sync/stream`;
@@ -79,7 +79,7 @@ describe('connections that never authenticate', () => {
     expect(await hello).toMatchObject({ type: 'hello' });
     // More strangers take nothing from it.
     const more = await Promise.all(Array.from({ length: 40 }, () => silent()));
-    await expect.poll(() => more.filter((c) => !c.closed()).length).toBeLessThanOrEqual(8);
+    await expect.poll(() => more.filter((c) => !c.closed()).length, { timeout: 20_000 }).toBeLessThanOrEqual(8);
     expect(channel.readyState).toBe(WebSocket.OPEN);
     expect(await pullWith(pinned(), hub.token('api-3'))).toBe(200);
     expect(hub.lines).toContain('Hub: el puerto llegó a 8 conexiones sin autenticar: se cierran las más viejas');

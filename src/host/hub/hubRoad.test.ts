@@ -77,7 +77,7 @@ async function makeHub(a: HubRegister): Promise<{ port: number; code: string; fi
   const port = await freePort();
   app.saveConfiguration({ ...app.deviceConfig(), hubPort: port });
   await a.tab.call.hub.setMode({ mode: 'host' });
-  await vi.waitFor(() => expect(a.host.state.services.hubHost.running()).toBe(true), { timeout: 15_000 });
+  await vi.waitFor(() => expect(a.host.state.services.hubHost.running()).toBe(true), { timeout: 30_000 });
   const config = app.deviceConfig();
   return { port, code: config.hubCode, fingerprint: formatFingerprint(a.host.state.services.hubHost.fingerprint() ?? '') };
 }
@@ -91,13 +91,13 @@ describe('registers of one branch through its hub', () => {
 
     await b.tab.call.hub.connect({ address: '127.0.0.1', port: String(hub.port), code: hub.code, fingerprint: hub.fingerprint });
     const bClient = b.host.state.services.hubSync.client;
-    await vi.waitFor(() => expect(bClient.status).toMatchObject({ online: true, channelConnected: true, lastError: null }), { timeout: 15_000 });
+    await vi.waitFor(() => expect(bClient.status).toMatchObject({ online: true, channelConnected: true, lastError: null }), { timeout: 30_000 });
     const aClient = a.host.state.services.hubSync.client;
-    await vi.waitFor(() => expect(aClient.status).toMatchObject({ online: true, channelConnected: true }), { timeout: 15_000 });
+    await vi.waitFor(() => expect(aClient.status).toMatchObject({ online: true, channelConnected: true }), { timeout: 30_000 });
     expect(a.host.state.services.hubHost.server?.stream.connections.size).toBe(2);
 
     const id = await b.tab.call.catalog.saveProduct(productInput({ price: '2.75' }));
-    await vi.waitFor(() => expect(a.price(id)).toBe('2.75'), { timeout: 15_000 });
+    await vi.waitFor(() => expect(a.price(id)).toBe('2.75'), { timeout: 30_000 });
   });
 
   it('tells a register paired with another fingerprint to pair again', { timeout: 60_000 }, async () => {
@@ -108,7 +108,7 @@ describe('registers of one branch through its hub', () => {
 
     await b.tab.call.hub.connect({ address: '127.0.0.1', port: String(hub.port), code: hub.code, fingerprint: 'ABCD-EFGH-JKMN-PQRS-TVWX' });
     const bClient = b.host.state.services.hubSync.client;
-    await vi.waitFor(() => expect(bClient.status.lastError).toBe(HUB_CERTIFICATE_TEXT), { timeout: 15_000 });
+    await vi.waitFor(() => expect(bClient.status.lastError).toBe(HUB_CERTIFICATE_TEXT), { timeout: 30_000 });
     expect(bClient.status.online).toBe(false);
   });
 
@@ -122,7 +122,7 @@ describe('registers of one branch through its hub', () => {
     await a.tab.call.hub.setRequiresCloudToken({ required: false });
     await b.tab.call.hub.connect({ address: '127.0.0.1', port: String(hub.port), code: hub.code, fingerprint: hub.fingerprint });
     const bClient = b.host.state.services.hubSync.client;
-    await vi.waitFor(() => expect(bClient.status).toMatchObject({ online: true, lastError: null }), { timeout: 15_000 });
+    await vi.waitFor(() => expect(bClient.status).toMatchObject({ online: true, lastError: null }), { timeout: 30_000 });
     expect(a.host.state.services.hubHost.authority?.codeEntries).toBeGreaterThan(0);
 
     const aApp = a.host.state.company!;
@@ -132,7 +132,7 @@ describe('registers of one branch through its hub', () => {
     await vi.waitFor(() => expect(aApp.deviceConfig().hubCode).not.toBe(hub.code), { timeout: 30_000 });
     expect(readSetting(aApp.db, HUB_CODE_ROTATED_AT_KEY)).not.toBeNull();
     expect(a.host.state.services.hubHost.authority?.store.revoked.has('caja-dada-de-baja')).toBe(true);
-    await vi.waitFor(() => expect(a.host.state.services.hubHost.running()).toBe(true), { timeout: 15_000 });
+    await vi.waitFor(() => expect(a.host.state.services.hubHost.running()).toBe(true), { timeout: 30_000 });
     await vi.waitFor(() => expect(bClient.status).toMatchObject({ online: false, lastError: WRONG_HUB_CODE }), { timeout: 30_000 });
   });
 

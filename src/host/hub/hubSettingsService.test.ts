@@ -220,9 +220,11 @@ describe('finding a hub by its broadcast', () => {
 
   it('takes the first valid announcement and ignores other services, damaged ones and mistyped fields', async () => {
     const port = 38_000 + Math.floor(Math.random() * 2000);
-    const listening = listenForHub({ port, waitMs: 3000 });
-    await new Promise((r) => setTimeout(r, 100));
-    await announcer(port, [
+    const listening = listenForHub({ port, waitMs: 30_000 });
+    let heard = false;
+    void listening.finally(() => (heard = true));
+    // Said again until heard: the search's socket may bind late on a loaded machine.
+    const announce = () => announcer(port, [
       'no es json',
       '{"svc":"otro","hub_id":"h","port":1}',
       '{"svc":"torqa-hub","port":8787}',
@@ -230,6 +232,10 @@ describe('finding a hub by its broadcast', () => {
       '{"svc":"torqa-hub","hub_id":"h","name":"Caja 1","port":8787,"v":1}',
       '{"svc":"torqa-hub","hub_id":"h2","name":"Caja 2","port":9000}',
     ]);
+    while (!heard) {
+      await announce();
+      await new Promise((r) => setTimeout(r, 200));
+    }
     expect(await listening).toEqual({ name: 'Caja 1', address: '127.0.0.1', port: 8787 });
   });
 

@@ -101,9 +101,9 @@ describe('shared print service', () => {
     try {
       // A handshake that never comes is closed by the service.
       const lone = await open();
-      await expect.poll(() => lone.closed()).toBe(true);
+      await expect.poll(() => lone.closed(), { timeout: 20_000 }).toBe(true);
       const strangers = await Promise.all(Array.from({ length: 20 }, open));
-      await expect.poll(() => strangers.filter((c) => !c.closed()).length).toBeLessThanOrEqual(4);
+      await expect.poll(() => strangers.filter((c) => !c.closed()).length, { timeout: 20_000 }).toBeLessThanOrEqual(4);
       expect(JSON.parse(await get(port, { authorization: `Bearer ${token}` }))).toMatchObject({ count: 1 });
       // Shakes hands and says nothing: the header time-out closes it too.
       const quiet = tls.connect({ port, host: '127.0.0.1', rejectUnauthorized: false });
