@@ -27,7 +27,8 @@
 import { initTRPC } from '@trpc/server';
 import { z } from 'zod';
 import type { PermissionKey } from '../../core/access';
-import type { HostContext } from './context';
+import { companyOf, type HostContext } from './context';
+import { requireCharger } from './chargeRight';
 import { UserFailure } from '../../core/failures/failures';
 import { errorShape, inputErrorText, publicError } from './errors';
 import { hostileTextPath, INVALID_CHARACTER_TEXT } from './inputs';
@@ -113,6 +114,16 @@ export function viewing(key: PermissionKey) {
     return next({ ctx: { actor } });
   });
 }
+
+/**
+ * A procedure of the charge: for whoever may charge an order (`requireCharger`), a seller or a
+ * waiter the company lets charge; checked before the input is read.
+ */
+export const charging = procedure.use(({ ctx, next }) => {
+  const actor = ctx.actor;
+  requireCharger(actor, () => companyOf(ctx).db);
+  return next({ ctx: { actor } });
+});
 
 /** A procedure only a signed-in user holding one of `keys` may call; checked before the input is read. */
 export function permitted(...keys: [PermissionKey, ...PermissionKey[]]) {

@@ -51,6 +51,7 @@ import {
 import { productKardex, productStockFigures, stockEverywhere } from './productPanel';
 import { streamAsWatch } from '../data/watch/watchTables';
 import { errorText, UserFailure } from '../../core/failures/failures';
+import { requireCharger } from '../frame/chargeRight';
 import { INTERNAL_ERROR_TEXT } from '../frame/errors';
 import { describeError } from '../frame/log';
 import { findLot, getWarehouse, listProductLots, locationsOfWarehouse } from './stockReads';
@@ -174,7 +175,8 @@ export function createStockService(d: StockDeps): StockService {
     },
 
     recordSaleStockMoves(actor, request) {
-      requirePermission(actor, 'pos.sell');
+      // Whoever may charge the sale moves its stock: a waiter the company lets charge as well.
+      requireCharger(actor, () => db);
       const now = ctx.now();
       const subject = request.approvalSubject ?? saleStockApprovalSubject(request.orderId);
       const expiredBy = allower(actor, 'stock.sell_expired', request.expiredApprovalId, now, subject);

@@ -10,7 +10,7 @@ import { BAD_PRINTER_PORT } from './transports/networkTransport';
 import { mappedWatch } from '../frame/derivedWatch';
 import { ApprovalId, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
-import { permitted, procedure, router, type Services } from '../frame/trpc';
+import { charging, permitted, procedure, router, type Services } from '../frame/trpc';
 import type { ClosingReportSource } from './closingReportSource';
 import type { PrinterSettings } from './printerSettings';
 import type { PrintService } from './printService';
@@ -115,11 +115,11 @@ export function printingRouter(services: Services<PrintingServices>) {
     detectBuiltin: permitted('device.manage').query(({ ctx }) => services().printing.detectBuiltinPrinter()),
     pairedBluetooth: permitted('device.manage').query(({ ctx }) => services().printing.pairedBluetoothPrinters()),
     /** The 80 mm ticket of a sale as the screen shows it (PIN hidden); null when the sale does not exist. */
-    ticketText: permitted('pos.sell')
+    ticketText: charging
       .input(OrderId)
       .query(({ ctx, input }) => services().tickets.ticketText80(input.orderId)),
     /** Queues the sale's ticket and answers once the queue has printed it, or why it did not. */
-    reprintTicket: permitted('pos.sell')
+    reprintTicket: charging
       .input(OrderId)
       .mutation(({ ctx, input }) => services().tickets.printOrderTicket(input.orderId)),
     /**

@@ -10,7 +10,7 @@ import { saleReceiverJson } from '../../core/schema/values/receiver';
 import { kitToJson } from '../../core/sales/kitDocument';
 import { ApprovalId, DecimalText, DecimalValue, LineQuantity, NUMBER_TEXT, PanelRevision, RecordId, TipInput, UnitPrice } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
-import { permitted, router, type Services } from '../frame/trpc';
+import { charging, permitted, router, type Services } from '../frame/trpc';
 import { PaymentCondition, PaymentMethod } from '../../core/enums/sales';
 import { AMOUNT_CEILING_CENTS } from '../../core/pricing/typedLimits';
 import type { ChargeOutcome, SaleCharge } from './saleCharge';
@@ -96,8 +96,8 @@ export function outcomeView(outcome: ChargeOutcome) {
 }
 
 const seller = permitted(...SELLER_KEYS);
-/** The charge's checks: a seller of the register (`pos.sell`) only. */
-const charger = permitted('pos.sell');
+/** The sell screen's own charge (its quick charge and export gate): a seller of the register only. */
+const registerCharger = permitted('pos.sell');
 
 /** The services the sale procedures use. */
 export interface SalesServices {
@@ -221,15 +221,15 @@ export function salesRouter(services: Services<SalesServices>) {
       .query(({ ctx, input }) => services().saleChecks.customerStatement(ctx.actor, input.customerId)),
 
     /** The discount gate: which discounts pass the cashier's limit and whether they were approved. */
-    discountApproval: charger.input(OrderInput).query(({ ctx, input }) => services().saleChecks.discountApproval(ctx.actor, input.orderId)),
+    discountApproval: charging.input(OrderInput).query(({ ctx, input }) => services().saleChecks.discountApproval(ctx.actor, input.orderId)),
 
     /** A supervisor approved the order's discounts as they stand (the approval the PIN check wrote). */
-    approveOrderDiscounts: charger
+    approveOrderDiscounts: charging
       .input(ApproveDiscountsInput)
       .mutation(({ ctx, input }) => services().saleChecks.approveOrderDiscounts(ctx.actor, input.orderId, input.approvalId)),
 
     /** The export gate: whether the export data form must open before the charge, and what it needs. */
-    exportGate: charger.input(OrderInput).query(({ ctx, input }) => {
+    exportGate: registerCharger.input(OrderInput).query(({ ctx, input }) => {
       const view = services().saleChecks.exportGate(ctx.actor, input.orderId);
       return {
         needsForm: view.needsForm,
@@ -240,36 +240,36 @@ export function salesRouter(services: Services<SalesServices>) {
     }),
 
     /** The cash gate: whether this register has its own open session. */
-    cashGate: charger.query(({ ctx }) => services().saleChecks.cashGate(ctx.actor)),
+    cashGate: charging.query(({ ctx }) => services().saleChecks.cashGate(ctx.actor)),
 
     /** One attempt of the checkout's "Validar": paid, or what a supervisor must approve first. */
-    commitCheckout: charger.input(CheckoutInput).mutation(({ ctx, input }) => outcomeView(services().saleCharge.checkout(ctx.actor, input))),
+    commitCheckout: charging.input(CheckoutInput).mutation(({ ctx, input }) => outcomeView(services().saleCharge.checkout(ctx.actor, input))),
 
     /** One attempt of the quick charge of the whole order with one method. */
-    quickCharge: charger.input(QuickChargeInput).mutation(({ ctx, input }) => outcomeView(services().saleCharge.quickCharge(ctx.actor, input))),
+    quickCharge: registerCharger.input(QuickChargeInput).mutation(({ ctx, input }) => outcomeView(services().saleCharge.quickCharge(ctx.actor, input))),
 
     /** The company's payment options this register offers, again when they change. */
-    watchCheckoutOptions: charger.subscription(({ ctx, signal }) => signedInWatch(ctx.session, services().saleCharge.watchCheckoutOptions(ctx.actor), signal)),
+    watchCheckoutOptions: charging.subscription(({ ctx, signal }) => signedInWatch(ctx.session, services().saleCharge.watchCheckoutOptions(ctx.actor), signal)),
 
     /** Whether the company works in the test environment, and its test mail domain. */
-    checkoutEnvironment: charger.query(({ ctx }) => services().saleCharge.checkoutEnvironment(ctx.actor)),
+    checkoutEnvironment: charging.query(({ ctx }) => services().saleCharge.checkoutEnvironment(ctx.actor)),
 
     /** The document of a paid sale as it develops; null until its link exists. */
-    watchSaleLink: charger.input(OrderInput).subscription(({ ctx, input, signal }) =>
+    watchSaleLink: charging.input(OrderInput).subscription(({ ctx, input, signal }) =>
       signedInWatch(ctx.session, services().saleCharge.watchSaleLink(ctx.actor, input.orderId), signal),
     ),
 
     /** The credit days of a customer's settings, or null. */
-    customerCreditDays: charger.input(z.object({ customerId: RecordId })).query(({ ctx, input }) => services().saleCharge.customerCreditDays(ctx.actor, input.customerId)),
+    customerCreditDays: charging.input(z.object({ customerId: RecordId })).query(({ ctx, input }) => services().saleCharge.customerCreditDays(ctx.actor, input.customerId)),
 
     /** The store credits the checkout offers for the order. */
-    checkoutCredits: charger.input(OrderInput).query(({ ctx, input }) => services().saleChecks.checkoutCredits(ctx.actor, input.orderId)),
+    checkoutCredits: charging.input(OrderInput).query(({ ctx, input }) => services().saleChecks.checkoutCredits(ctx.actor, input.orderId)),
 
     /** The credit of the return a ticket (its QR or its number) names, or null. */
-    storeCreditByTicket: charger.input(TicketInput).query(({ ctx, input }) => services().saleChecks.storeCreditByTicket(ctx.actor, input.ticket)),
+    storeCreditByTicket: charging.input(TicketInput).query(({ ctx, input }) => services().saleChecks.storeCreditByTicket(ctx.actor, input.ticket)),
 
     /** The credit check of a credit sale (at most 4 s on the cloud's statement), kept for its approval. */
-    checkCredit: charger.input(CreditCheckInput).mutation(({ ctx, input }) =>
+    checkCredit: charging.input(CreditCheckInput).mutation(({ ctx, input }) =>
       services().saleChecks.checkCredit(ctx.actor, {
         customerId: input.customerId,
         amountCents: input.amountCents,
@@ -279,7 +279,7 @@ export function salesRouter(services: Services<SalesServices>) {
     ),
 
     /** The approval of a checked credit sale, made on the host; its id goes with the sale. */
-    approveCreditSale: charger.input(CreditApprovalInput).mutation(({ ctx, input }) => {
+    approveCreditSale: charging.input(CreditApprovalInput).mutation(({ ctx, input }) => {
       const granted = services().saleChecks.approveCreditSale(ctx.actor, {
         checkId: input.checkId,
         overLimitApprovalId: input.overLimitApprovalId ?? null,

@@ -18,6 +18,7 @@ import { saleCommitLogLine, saleStockApprovalSubject, type ExpiredLotFacts, type
 import { customerCreditInfo } from '../../core/sales/customerCredit';
 import { optionsForEstablishment, parsePaymentOptions, PAYMENT_OPTIONS_SETTING, type PaymentOption } from '../../core/cash/paymentOptions';
 import { TEST_MAIL_DOMAIN } from '../../core/settings/buildSettings';
+import { requireCharger } from '../frame/chargeRight';
 import { requirePermission } from '../frame/permissions';
 import { readCompanySetting } from '../frame/settingsAccess';
 import { customers } from '../../core/schema/tables/customers';
@@ -178,7 +179,7 @@ export function createSaleCharge(d: SaleChargeDeps) {
   return {
     /** The payment options of the company for this register's branch, again when they change. */
     watchCheckoutOptions(actor: Actor | null): Watch<CheckoutOptionsView> {
-      requirePermission(actor, 'pos.sell');
+      requireCharger(actor, () => db);
       return db.watch(() => {
         const establishment = d.register().establishment;
         return { establishment, paymentOptions: optionsForEstablishment(parsePaymentOptions(readCompanySetting(db, PAYMENT_OPTIONS_SETTING)), establishment) };
@@ -187,13 +188,13 @@ export function createSaleCharge(d: SaleChargeDeps) {
 
     /** Whether the company is in the test environment (and so where its test mail goes). */
     async checkoutEnvironment(actor: Actor | null): Promise<CheckoutEnvironmentView> {
-      requirePermission(actor, 'pos.sell');
+      requireCharger(actor, () => db);
       return { testEnvironment: await d.testEnvironment(), testMailDomain: TEST_MAIL_DOMAIN };
     },
 
     /** The document of a sale as it develops; none until its link exists. */
     watchSaleLink(actor: Actor | null, orderId: string): Watch<SaleLinkView | null> {
-      requirePermission(actor, 'pos.sell');
+      requireCharger(actor, () => db);
       return db.watch(() => {
         const link = db.find(dteLinks, { orderId });
         return link === null ? null : { status: link.status.code, generationCode: link.generationCode, controlNumber: link.controlNumber, message: link.message };
@@ -202,13 +203,13 @@ export function createSaleCharge(d: SaleChargeDeps) {
 
     /** The credit days a customer's settings give, or none. */
     customerCreditDays(actor: Actor | null, customerId: string): number | null {
-      requirePermission(actor, 'pos.sell');
+      requireCharger(actor, () => db);
       return customerCreditInfo(db.find(customers, { id: customerId })).creditDays;
     },
 
     /** "Validar" of the checkout: the payment as composed, the credit approval the host granted. */
     checkout(actor: Actor | null, charge: CheckoutCharge): ChargeOutcome {
-      requirePermission(actor, 'pos.sell');
+      requireCharger(actor, () => db);
       const credit = grantedCredit(actor, charge);
       const request: CheckoutRequest = {
         method: PaymentMethod.cash,
@@ -228,6 +229,7 @@ export function createSaleCharge(d: SaleChargeDeps) {
 
     /** The whole order with one method, contado; nothing for an order without a total. */
     quickCharge(actor: Actor | null, charge: QuickCharge): ChargeOutcome {
+      // The sell screen's alone, whose modes that charge need `pos.sell`; a waiter charges through the checkout.
       requirePermission(actor, 'pos.sell');
       const order = db.find(posOrders, { id: charge.orderId });
       if (order === null || order.totalCents < 1) return { outcome: 'nothing' };

@@ -37,6 +37,7 @@ import { documentLineOf, totalsSaleWithReceiver } from '../../core/sales/orderRo
 import type { SaleReceiver } from '../../core/schema/values/receiver';
 import type { PermissionKey } from '../../core/access';
 import type { Actor } from '../../core/access/userAccess';
+import { requireCharger } from '../frame/chargeRight';
 import { hasPermission, requirePermission } from '../frame/permissions';
 import { spendApproval, unspentApprover } from '../access/supervisorApproval';
 import { loadCashRules } from '../cash/cashSettings';
@@ -240,7 +241,7 @@ export function createSaleChecksService(d: SaleChecksDeps) {
 
     /** The discounts of the order above the actor's limit, one text each; none for a user holding `pos.discount`. */
     orderDiscountsToApprove(actor: Actor | null, orderId: string): string[] {
-      requirePermission(actor, 'pos.sell');
+      requireCharger(actor, () => db);
       const order = findOrder(orderId);
       return order === null ? [] : discountEntries(actor, order);
     },
@@ -250,7 +251,7 @@ export function createSaleChecksService(d: SaleChecksDeps) {
      * ones were approved already. Discounts back within the limit forget the approval.
      */
     discountApproval(actor: Actor | null, orderId: string): DiscountApprovalView {
-      requirePermission(actor, 'pos.sell');
+      requireCharger(actor, () => db);
       const order = findOrder(orderId);
       const entries = order === null ? [] : discountEntries(actor, order);
       if (entries.length === 0) approvedDiscounts.delete(orderId);
@@ -260,7 +261,7 @@ export function createSaleChecksService(d: SaleChecksDeps) {
 
     /** A supervisor approved the order's discounts as they stand now (by the approval the PIN check wrote). */
     approveOrderDiscounts(actor: Actor | null, orderId: string, approvalId: string): DiscountApprovalView {
-      requirePermission(actor, 'pos.sell');
+      requireCharger(actor, () => db);
       const order = findOrder(orderId);
       if (order === null) throw new StateFailure('Orden no encontrada');
       const entries = discountEntries(actor, order);
@@ -303,7 +304,7 @@ export function createSaleChecksService(d: SaleChecksDeps) {
 
     /** The cash gate: whether this register has its own open session. */
     cashGate(actor: Actor | null): CashGateView {
-      requirePermission(actor, 'pos.sell');
+      requireCharger(actor, () => db);
       if (!requireSession) return { state: 'ok' };
       const register = d.register();
       const session = findOpenCashSession(db, register.deviceId);
@@ -318,13 +319,13 @@ export function createSaleChecksService(d: SaleChecksDeps) {
 
     /** The store credits the checkout offers for the order. */
     checkoutCredits(actor: Actor | null, orderId: string): ReturnType<typeof checkoutCredits> {
-      requirePermission(actor, 'pos.sell');
+      requireCharger(actor, () => db);
       return checkoutCredits(db, orderId);
     },
 
     /** The credit of the return a ticket names; none for a ticket of anything else. */
     storeCreditByTicket(actor: Actor | null, ticket: string): StoreCredit | null {
-      requirePermission(actor, 'pos.sell');
+      requireCharger(actor, () => db);
       return storeCreditByTicket(db, ticket);
     },
 
@@ -341,7 +342,7 @@ export function createSaleChecksService(d: SaleChecksDeps) {
      * credit sale itself (for a user without `pos.credit_sale`) is checked now.
      */
     async checkCredit(actor: Actor | null, request: CreditCheckRequest): Promise<CreditCheckView> {
-      requirePermission(actor, 'pos.sell');
+      requireCharger(actor, () => db);
       const ownRight = hasPermission(actor, CREDIT_SALE_PERMISSION);
       // The supervisor's approval of this customer and amount, looked at now and spent once the
       // statement is read (a statement that cannot be read leaves it for the next try).
@@ -377,7 +378,7 @@ export function createSaleChecksService(d: SaleChecksDeps) {
 
     /** The approval of a checked credit sale, made here from the signed-in user and the approvals by id. */
     approveCreditSale(actor: Actor | null, request: CreditApprovalRequest): CreditApprovalView {
-      requirePermission(actor, 'pos.sell');
+      requireCharger(actor, () => db);
       const checked = checkedCredits.get(request.checkId);
       if (checked === undefined || checked.actorId !== actor.id) throw new AppFailure(CREDIT_CHECK_GONE_TEXT);
       checkedCredits.delete(request.checkId);
