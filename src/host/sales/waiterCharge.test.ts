@@ -122,7 +122,7 @@ describe('the charge procedures\' own gates', () => {
     const waiter = company.callerFor('waiter').caller;
     const seen: Record<string, string[]> = {};
     for (const on of [false, true]) {
-      await owner.restaurant.saveConfig({ ...defaultRestaurantSettings, waiterCanCharge: on });
+      await owner.restaurant.saveConfig({ ...defaultRestaurantSettings, stations: [], courses: [...defaultRestaurantSettings.courses], waiterCanCharge: on });
       for (const [path, call] of calls) (seen[path] ??= []).push(await gate(call(waiter)));
     }
     expect(seen).toEqual(Object.fromEntries(calls.map(([path]) => [path, ['refused', 'passed']])));
