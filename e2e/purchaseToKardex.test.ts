@@ -222,12 +222,16 @@ describe('a purchase in Chromium', () => {
       await rice.getByText('Arroz blanco 1 lb').click();
       await page.waitForURL(/\/inventory\/kardex\?product=/, { timeout: 30_000 });
       const kardex = page.locator('[data-key="kardex-list"] [role="row"][data-key^="kardex-"]');
-      await expect.poll(() => kardex.count(), { timeout: 30_000 }).toBe(3);
-      const typesAndBalances = await kardex.evaluateAll((rows) =>
-        rows.map((r) => Object.fromEntries(Array.from(r.querySelectorAll('[data-col]'), (c) => [c.getAttribute('data-col'), c.textContent ?? '']))),
-      );
+      // Read again until drawn whole: the list may draw its rows anew as the moves' states arrive.
+      const typesAndBalances = () =>
+        kardex.evaluateAll((rows) =>
+          rows.map((r) => {
+            const cells = Object.fromEntries(Array.from(r.querySelectorAll('[data-col]'), (c) => [c.getAttribute('data-col'), c.textContent ?? '']));
+            return [cells['type'], cells['in'], cells['out'], cells['balance']];
+          }),
+        );
       // Newest first: the count's adjustment, the purchase, the opening.
-      expect(typesAndBalances.map((cells) => [cells['type'], cells['in'], cells['out'], cells['balance']])).toEqual([
+      await expect.poll(typesAndBalances, { timeout: 30_000 }).toEqual([
         ['Ajuste (salida) (por subir)', '', '3', '147'],
         ['Compra (por subir)', '100', '', '150'],
         ['Entrada (por subir)', '50', '', '50'],
