@@ -291,7 +291,8 @@ export function RedoDialog({ context, saleId, approvalId, onDone }: RedoDialogPr
     setCustomer(chosen);
     setKind(type);
     setRequester({
-      name: chosen.isAnonymous ? (sale.receiverName ?? 'Consumidor final') : chosen.name,
+      // A stored empty name is no name: the requester is then the generic customer.
+      name: chosen.isAnonymous ? (sale.receiverName?.trim() || 'Consumidor final') : chosen.name,
       docType: identityKind(chosen.documentType),
       doc: chosen.isAnonymous ? '' : chosen.documentDigits,
     });
