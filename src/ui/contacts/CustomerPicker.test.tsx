@@ -77,7 +77,8 @@ describe('the customer picker of a sale', () => {
   it('opens on "Consumidor final", the recents of this register without the sale\'s customer, then everyone else once', async () => {
     const { user, picked } = setup({ currentId: 'c-rosa' });
     await user.click(screen.getByRole('button', { name: 'Cliente' }));
-    await screen.findByRole('dialog', { name: 'Cliente de la venta' });
+    const sheet = await screen.findByRole('dialog', { name: 'Cliente de la venta' });
+    expect(sheet.getAttribute('data-dialog-layout')).toBe('sheet');
     await waitFor(() => expect(tileKeys()).toEqual(['customer-final', 'customer-recent-c-juan', 'contact-tile-c-martillo', 'contact-tile-c-rosa']));
     expect(screen.getByText('Recientes en esta caja')).toBeTruthy();
     expect(byKey('contact-tile-c-rosa').getAttribute('data-chosen')).toBe('');

@@ -125,7 +125,7 @@ export function CustomerPicker({ currentId, permissions, openContactForm, close 
   );
 
   return (
-    <DialogFrame title="Cliente de la venta" size="medium">
+    <DialogFrame title="Cliente de la venta" sheet>
       <div className="customer-picker">
         <div className="customer-picker__top">
           <SearchField className="customer-picker__search" aria-label="Buscar cliente" value={text} onChange={typed} autoFocus>
