@@ -128,6 +128,7 @@ describe('a new contact', () => {
       </HostClientProvider>,
     );
     expect(screen.getByRole('heading', { name: '¿Qué tipo de cliente es?' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Cliente nuevo' }).style.getPropertyValue('--dialog-width')).toBe('1000px');
     await userEvent.click(byKey('contact-kind-consumer'));
     expect(input('contact-name').value).toBe('Juan');
     expect(hasKey('contact-page-purchases')).toBe(false);

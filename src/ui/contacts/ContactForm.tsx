@@ -287,6 +287,7 @@ export function ContactForm({ row, pendingUpload = false, inputs, permissions, d
       <DialogFrame
         title={title}
         size="large"
+        width={1000}
         actions={[
           <Button key="discard" className="kit-button kit-button--text" data-key="contact-discard" onPress={() => dialogClose?.()}>
             Descartar
