@@ -21,9 +21,9 @@ export function activityNameMatches(row: Pick<ActivityRow, 'name'>, foldedTerm: 
   return foldAccents(row.name).includes(foldedTerm);
 }
 
-/** "Código": the code starts with the term, its blanks taken out. */
+/** "Código": the code starts with the trimmed term; a blank inside the term matches no code. */
 export function activityCodeMatches(row: Pick<ActivityRow, 'code'>, term: string): boolean {
-  const prefix = term.replace(/\s+/g, '');
+  const prefix = term.trim();
   return prefix !== '' && row.code.startsWith(prefix);
 }
 

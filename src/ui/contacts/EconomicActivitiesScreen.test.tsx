@@ -50,4 +50,12 @@ describe('"/customers/activities"', () => {
     await user.click(await screen.findByText('Usadas por mis contactos'));
     await screen.findByRole('heading', { name: 'Ninguna actividad coincide' });
   });
+
+  it('reads a code with a blank inside as no code at all', async () => {
+    const { user } = setup({});
+    await screen.findByText('1-80 / 774');
+    await user.type(screen.getByPlaceholderText('Buscar actividad o código…'), ' 47 5 ');
+    await user.keyboard('{ArrowDown}{Enter}');
+    await screen.findByRole('heading', { name: 'Ninguna actividad coincide' });
+  });
 });
