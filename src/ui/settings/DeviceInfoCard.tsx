@@ -14,18 +14,22 @@ import './settings.css';
 
 export const NO_LOG_LINES_TEXT = 'Sin líneas.';
 
-export function AppLogDialog({ lines, onClose }: { lines: readonly string[]; onClose: () => void }) {
-  // A fixed copy of the lines as the dialog opened.
+export function AppLogDialog({ lines, currentLines, onClose }: { lines: readonly string[]; currentLines: () => Promise<readonly string[]>; onClose: () => void }) {
+  // A fixed copy of the lines as the dialog opened; "Copiar" takes the log as it is by then.
   const [shown] = useState(() => [...lines]);
-  const copy = () => {
-    void navigator.clipboard?.writeText(lines.join('\n')).catch(() => undefined);
+  const copy = async () => {
+    try {
+      await navigator.clipboard?.writeText((await currentLines()).join('\n'));
+    } catch {
+      // Nothing to copy with: the dialog stays as it is.
+    }
   };
   return (
     <DialogFrame
       title="Registro de la app"
       width={640}
       actions={[
-        <Button key="copy" className="kit-button kit-button--text" data-key="app-log-copy" onPress={copy}>
+        <Button key="copy" className="kit-button kit-button--text" data-key="app-log-copy" onPress={() => void copy()}>
           Copiar
         </Button>,
         <Button key="close" className="kit-button kit-button--filled" data-key="app-log-close" onPress={onClose}>
@@ -48,7 +52,7 @@ export function DeviceInfoCard({ permissions }: { permissions: readonly string[]
   const openLog = async () => {
     try {
       const lines = await client.app.logLines.query();
-      await openKitDialog((close) => <AppLogDialog lines={lines} onClose={() => close()} />);
+      await openKitDialog((close) => <AppLogDialog lines={lines} currentLines={() => client.app.logLines.query()} onClose={() => close()} />);
     } catch (err) {
       showToast(callFailureText(err), { tone: 'danger' });
     }

@@ -83,11 +83,15 @@ function setup(options: { permissions?: string[]; answers?: Record<string, (inpu
 }
 
 describe('the sections of this device', () => {
-  it('shows "Este equipo" and its log, which says when it is empty', async () => {
-    const { user } = setup();
+  it('shows "Este equipo" and its log, which says when it is empty and copies the lines written since', async () => {
+    const logs: string[][] = [[], ['12:00 venta guardada', '12:01 ticket impreso']];
+    const { user } = setup({ answers: { 'app.logLines': () => logs.shift() ?? [] } });
     await screen.findByText('Cifrada (sqlcipher)', {}, LONG);
     await user.click(byKey('app-log'));
     const dialog = await screen.findByRole('dialog', { name: 'Registro de la app' }, LONG);
+    expect(within(dialog).getByText('Sin líneas.')).toBeTruthy();
+    await user.click(within(dialog).getByRole('button', { name: 'Copiar' }));
+    await waitFor(async () => expect(await navigator.clipboard.readText()).toBe('12:00 venta guardada\n12:01 ticket impreso'), LONG);
     expect(within(dialog).getByText('Sin líneas.')).toBeTruthy();
   });
 
