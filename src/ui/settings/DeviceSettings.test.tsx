@@ -120,6 +120,16 @@ describe('the sections of this device', () => {
     await waitFor(() => expect(sent('settings.device.deactivate')).toHaveLength(1), LONG);
   });
 
+  it.each([
+    ['no establishment', [], true],
+    ['only an inactive one', [{ code: 'S002', name: 'Sucursal vieja', active: false, registers: [] }], false],
+  ])('with %s, the hint to load them shows: %s', async (_case, establishments, hint) => {
+    setup({ route: '/settings?section=company', answers: { 'settings.device.establishments': () => ({ ...ESTABLISHMENTS, establishments }) } });
+    await screen.findByText('Sucursal M001 · Caja P001', {}, LONG);
+    expect(screen.queryByText('Toque «Cargar desde torqa» para ver las sucursales y cajas del emisor.') !== null).toBe(hint);
+    expect(screen.queryByText(/Sucursal vieja/)).toBeNull();
+  });
+
   it('proposes the first free register code and sends it', async () => {
     const { user, sent } = setup({ route: '/settings?section=company' });
     await screen.findByText('M001 · Casa matriz', {}, LONG);

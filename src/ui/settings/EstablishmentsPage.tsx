@@ -121,7 +121,7 @@ export function EstablishmentsPage({ permissions }: { permissions: readonly stri
           {message}
         </p>
       )}
-      {view !== null && active.length === 0 && !loading && <p className="settings-card__note">{cloudConnectionTexts.establishmentsHint}</p>}
+      {view !== null && view.establishments.length === 0 && !loading && <p className="settings-card__note">{cloudConnectionTexts.establishmentsHint}</p>}
       {active.map((e) => {
         const registers = e.registers.filter((r) => r.active);
         return (
