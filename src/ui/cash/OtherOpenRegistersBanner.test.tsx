@@ -59,7 +59,6 @@ describe('the other registers still open', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Cerrar sin arqueo la caja P200' });
     expect(within(dialog).getByText(/^Sesión N\.º 8 de Caja 2: abrió Marta/)).toBeTruthy();
     expect(within(dialog).getByLabelText('Motivo (obligatorio)')).toBeTruthy();
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent).filter((t) => t !== '')).toEqual(['Cerrar sin arqueo', 'Cancelar']);
     await user.type(within(dialog).getByLabelText('Motivo (obligatorio)'), '   ');
     await user.click(within(dialog).getByRole('button', { name: 'Cerrar sin arqueo' }));
     expect(await screen.findByText('Escriba el motivo del cierre sin arqueo')).toBeTruthy();

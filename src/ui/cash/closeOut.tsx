@@ -211,11 +211,11 @@ export function useCloseWithoutCount(): (session: CashSessionView) => Promise<vo
         size: 'small',
         content: () => <ReasonField session={session} onReason={(t) => (reason = t)} />,
         actions: (close) => [
-          <Button key="yes" className="kit-button kit-button--filled" data-key="force-close-yes" onPress={() => close(true)}>
-            Cerrar sin arqueo
-          </Button>,
           <Button key="no" className="kit-button kit-button--text" onPress={() => close(false)}>
             Cancelar
+          </Button>,
+          <Button key="yes" className="kit-button kit-button--filled" data-key="force-close-yes" onPress={() => close(true)}>
+            Cerrar sin arqueo
           </Button>,
         ],
       });
