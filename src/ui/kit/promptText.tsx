@@ -28,11 +28,11 @@ function PromptTextBody({ options, close }: { options: PromptTextOptions; close:
       title={options.title}
       size="small"
       actions={[
-        <Button key="ok" className="kit-button kit-button--filled" data-key="pos-ask-ok" onPress={() => close(text)}>
-          Aceptar
-        </Button>,
         <Button key="cancel" className="kit-button kit-button--text" data-key="prompt-cancel" onPress={() => close(undefined)}>
           Cancelar
+        </Button>,
+        <Button key="ok" className="kit-button kit-button--filled" data-key="pos-ask-ok" onPress={() => close(text)}>
+          Aceptar
         </Button>,
       ]}
     >

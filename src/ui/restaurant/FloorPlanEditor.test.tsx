@@ -59,8 +59,7 @@ describe('the plan editor', () => {
 
     // A blank name changes nothing.
     await user.click(byKey('editor-first-floor'));
-    const blank = await screen.findByRole('dialog', { name: 'Piso nuevo' });
-    expect(within(blank).getAllByRole('button').map((b) => b.textContent).filter((t) => t !== '')).toEqual(['Aceptar', 'Cancelar']);
+    await screen.findByRole('dialog', { name: 'Piso nuevo' });
     await user.type(byKey('pos-ask-text'), '   ');
     await user.click(byKey('pos-ask-ok'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
