@@ -129,6 +129,13 @@ describe('a purchase order\'s page', () => {
     expect(keyed('po-approve')?.textContent).toBe('Pedir aprobación (PIN)');
     expect([keyed('po-confirm'), keyed('po-receive')]).toEqual([null, null]);
     expect(keyed('po-to-approve')?.textContent).toContain('Pasa del límite de compras de la empresa ($100.00): no se recibe hasta que la apruebe un gerente o más.');
+    const badge = screen.getByRole('heading', { name: 'OC1', level: 2 }).closest('.kit-title-block__line')?.querySelector('.kit-status-badge:has(svg)');
+    expect(badge?.textContent).toBe('Por aprobar');
+  });
+
+  it('says «Sin líneas» for an order without lines', async () => {
+    setup({ ...BASE, lines: [] });
+    expect(await screen.findByText('Sin líneas')).toBeTruthy();
   });
 
   it('shows a partial order at «Confirmada» with what is left, offering to receive, return and close but not to cancel', async () => {

@@ -35,7 +35,7 @@ import { useWatch } from '../frame/useWatch';
 import { useUomsById } from '../frame/unitWatches';
 import { PageTabs } from '../kit/form/PageTabs';
 import { RecordHistoryPanel } from '../kit/form/RecordHistoryPanel';
-import { ReceiptIcon, ShippingIcon } from '../kit/icons';
+import { ReceiptIcon, ShippingIcon, VerifiedIcon } from '../kit/icons';
 import { RecordPositionStepper } from '../kit/list/RecordPager';
 import { SmartButton, SmartButtons } from '../kit/SmartButton';
 import { EmptyState } from '../kit/EmptyState';
@@ -244,7 +244,7 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
 
   const badges = [
     order.local && <StatusBadge key="local" label="Por subir a torqa" tone="warning" />,
-    pending && <StatusBadge key="pending" label="Por aprobar" tone="warning" />,
+    pending && <StatusBadge key="pending" label="Por aprobar" tone="warning" icon={<VerifiedIcon size={14} />} />,
     !isRequest && <StatusBadge key="billing" label={order.billingStatus.label} tone={order.billingStatus.tone} />,
     order.status === S.partial && <StatusBadge key="status" label={order.status.label} tone={order.status.tone} />,
   ].filter((b) => b !== false);
@@ -265,6 +265,11 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
           </tr>
         </thead>
         <tbody>
+          {order.lines.length === 0 && (
+            <tr>
+              <td colSpan={7}>Sin líneas</td>
+            </tr>
+          )}
           {order.lines.map((line, i) => {
             const key = line.lineId ?? `l${i}`;
             return (
