@@ -22,6 +22,7 @@ import { useHostClient } from '../frame/hostContext';
 import { useHostLoad } from '../frame/useHostLoad';
 import { useOptionalWatch, useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
+import { useFeatureScreens } from '../kit/featureScreens';
 import { FormGroup, FormSheet, TotalsBlock } from '../kit/form/FormSheet';
 import { FormFieldRow, FormTitleBlock, RecordFormLayout, RecordSheet } from '../kit/form/RecordFormLayout';
 import { StateBar } from '../kit/form/StateBar';
@@ -84,6 +85,7 @@ function PurchaseDocumentView({ mode, recordId, permissions }: PurchaseDocumentP
   const client = useHostClient();
   const navigate = useNavigate();
   const expense = mode === 'expense';
+  const { PendingCommandsPanel } = useFeatureScreens().sync;
   const watched = useWatch(client.purchases.watchPurchaseDocuments, { entity: expense ? EXPENSE_ENTITY : VENDOR_DOCUMENT_ENTITY });
   const records = watched.status === 'ready' ? watched.value : null;
   // Once the cloud gives a record made here its own id, the route's id is the one it was made under.
@@ -171,6 +173,7 @@ function PurchaseDocumentView({ mode, recordId, permissions }: PurchaseDocumentP
       {header}
       <RecordFormLayout
         stateBar={<StateBar options={STEPS} current={record.local ? 'local' : 'posted'} />}
+        notices={[<PendingCommandsPanel key="commands" recordId={record.id} />]}
         sheet={
           <RecordSheet>
             <div className="purchase-doc-page__sheet" data-key={expense ? 'exp-detail' : 'vdoc-detail'}>

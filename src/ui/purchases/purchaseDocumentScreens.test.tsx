@@ -120,6 +120,8 @@ describe('the expenses list and an expense page', () => {
     }
     expect(within(detail).getByText('Comprobante de crédito fiscal (CCF)')).toBeTruthy();
     expect(within(detail).getByText('01/12/2026')).toBeTruthy();
+    // Its registration has not gone up to torqa yet, and the page says so.
+    await waitFor(() => expect(hasKey('pending-actions')).toBe(true));
     // The pager walks the expenses, newest first: this one is the oldest of the three.
     expect(screen.getByRole('group', { name: 'Registros' }).textContent).toMatch(/^\d \/ 3$/);
   });
