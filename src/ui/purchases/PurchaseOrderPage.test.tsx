@@ -133,6 +133,16 @@ describe('a purchase order\'s page', () => {
     expect(badge?.textContent).toBe('Por aprobar');
   });
 
+  it.each([
+    ['Con documento', BillingStatus.billed, true],
+    ['Sin documento', BillingStatus.notBilled, false],
+  ])('shows the billing badge «%s» with a receipt only once billed', async (label, billingStatus, receipt) => {
+    setup({ ...BASE, status: PurchaseOrderStatus.confirmed, billingStatus });
+    await waitFor(() => expect(keyed('po-billing')).not.toBeNull());
+    expect(keyed('po-billing')?.textContent).toBe(label);
+    expect(keyed('po-billing')?.querySelector('svg') !== null).toBe(receipt);
+  });
+
   it('says «Sin líneas» for an order without lines', async () => {
     setup({ ...BASE, lines: [] });
     expect(await screen.findByText('Sin líneas')).toBeTruthy();

@@ -36,6 +36,7 @@ import { useUomsById } from '../frame/unitWatches';
 import { PageTabs } from '../kit/form/PageTabs';
 import { RecordHistoryPanel } from '../kit/form/RecordHistoryPanel';
 import { ReceiptIcon, ShippingIcon, VerifiedIcon } from '../kit/icons';
+import { BillingStatusBadge } from './BillingStatusBadge';
 import { RecordPositionStepper } from '../kit/list/RecordPager';
 import { SmartButton, SmartButtons } from '../kit/SmartButton';
 import { EmptyState } from '../kit/EmptyState';
@@ -245,7 +246,11 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
   const badges = [
     order.local && <StatusBadge key="local" label="Por subir a torqa" tone="warning" />,
     pending && <StatusBadge key="pending" label="Por aprobar" tone="warning" icon={<VerifiedIcon size={14} />} />,
-    !isRequest && <StatusBadge key="billing" label={order.billingStatus.label} tone={order.billingStatus.tone} />,
+    !isRequest && (
+      <span key="billing" data-key="po-billing">
+        <BillingStatusBadge status={order.billingStatus} />
+      </span>
+    ),
     order.status === S.partial && <StatusBadge key="status" label={order.status.label} tone={order.status.tone} />,
   ].filter((b) => b !== false);
 
@@ -355,7 +360,7 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
                     <span>{formatInstantDate(order.expectedAt)}</span>
                   </FormFieldRow>
                   <FormFieldRow label="Facturación">
-                    {order.status === S.rfq ? <span>Al confirmar</span> : <StatusBadge label={order.billingStatus.label} tone={order.billingStatus.tone} />}
+                    {order.status === S.rfq ? <span>Al confirmar</span> : <BillingStatusBadge status={order.billingStatus} />}
                   </FormFieldRow>
                 </FormGroup>
               </FormSheet>

@@ -32,6 +32,7 @@ import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { StatusBadge } from '../kit/StatusBadge';
 import { useOpenApprovalLimitDialog } from './ApprovalLimitDialog';
+import { BillingStatusBadge } from './BillingStatusBadge';
 import { EXPENSES_ROUTE, isExpenseOnlyUser, mayReadPurchaseDocuments, PURCHASES_DENIED_WHAT } from './PurchaseDocumentsListScreen';
 import './purchases.css';
 import './purchaseOrdersList.css';
@@ -91,7 +92,7 @@ const columns = (): readonly ListColumn<PurchaseOrderListWireRow>[] => [
     key: 'billing',
     label: 'Facturación',
     text: (r) => billingOf(r).label,
-    cell: (r) => (billable(r) ? <StatusBadge label={billingOf(r).label} tone={billingOf(r).tone} /> : null),
+    cell: (r) => (billable(r) ? <BillingStatusBadge status={billingOf(r)} /> : null),
     visibility: 'always',
     width: 150,
     minWidth: 80,
@@ -145,7 +146,7 @@ function OrderCard({ row: r }: { row: PurchaseOrderListWireRow }) {
       <span className="purchase-order-card__line">{dateText(r.createdAt)}</span>
       <span className="purchase-order-card__line">{`${r.lineCount} ${r.lineCount === 1 ? 'producto' : 'productos'}`}</span>
       <span className="purchase-order-card__chips">
-        {billable(r) && <StatusBadge label={billingOf(r).label} tone={billingOf(r).tone} />}
+        {billable(r) && <BillingStatusBadge status={billingOf(r)} />}
         {cancelled && <StatusBadge label={statusOf(r).label} tone={statusOf(r).tone} />}
       </span>
     </div>
