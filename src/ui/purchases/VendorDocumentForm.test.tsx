@@ -109,6 +109,8 @@ describe('the new document form', () => {
     await user.click(await screen.findByRole('button', { name: 'Registrar' }));
     await waitFor(() => expect(keyed('vdoc-error')?.textContent).toContain('Falta: Proveedor, Código de generación'));
     expect(fake.calls).not.toContain('purchases.registerVendorDocument');
+    const title = screen.getByRole('heading', { name: 'Documento del proveedor', level: 2 });
+    expect(title.parentElement?.textContent).toBe('Documento del proveedorComprobante de crédito fiscal (CCF)');
   });
 
   it('says where an order that is not on this device is, instead of loading for ever', async () => {

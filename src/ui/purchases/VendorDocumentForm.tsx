@@ -39,6 +39,7 @@ import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { SaveControls } from '../kit/SaveControls';
 import { SupplierPicker } from '../kit/SupplierPicker';
+import { StatusBadge } from '../kit/StatusBadge';
 import { useFormChangeTracker } from '../kit/useFormChanges';
 import { AnnexSection } from './AnnexSection';
 import { FuelContributionsSection } from './FuelContributionsSection';
@@ -309,7 +310,7 @@ function DocumentForm({ permissions, order, products, received = null }: { permi
         sheet={
           <RecordSheet>
             <div className="purchase-doc-page__sheet" data-key="erp-new">
-              <FormTitleBlock title="Nuevo" subtitle={docClass.label} />
+              <FormTitleBlock title="Documento del proveedor" badges={[<StatusBadge key="class" label={docClass.label} tone="neutral" />]} />
               <FormSheet>
                 <FormGroup>
                   <FormFieldRow label="Tipo de documento" required>
