@@ -143,6 +143,13 @@ describe('a purchase order\'s page', () => {
     expect(keyed('po-billing')?.querySelector('svg') !== null).toBe(receipt);
   });
 
+  it('marks a request without supplier with a person in its «Sin proveedor» badge', async () => {
+    setup({ ...BASE, supplierContactId: null, supplierName: '' });
+    await waitFor(() => expect(keyed('po-no-supplier')).not.toBeNull());
+    const badges = screen.getAllByText('Sin proveedor').map((e) => e.closest('.kit-status-badge')).filter((b) => b !== null);
+    expect(badges.map((b) => b.querySelector('svg') !== null)).toEqual([true]);
+  });
+
   it('says «Sin líneas» for an order without lines', async () => {
     setup({ ...BASE, lines: [] });
     expect(await screen.findByText('Sin líneas')).toBeTruthy();

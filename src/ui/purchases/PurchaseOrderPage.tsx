@@ -35,7 +35,7 @@ import { useWatch } from '../frame/useWatch';
 import { useUomsById } from '../frame/unitWatches';
 import { PageTabs } from '../kit/form/PageTabs';
 import { RecordHistoryPanel } from '../kit/form/RecordHistoryPanel';
-import { ReceiptIcon, ShippingIcon, VerifiedIcon } from '../kit/icons';
+import { ReceiptIcon, ShippingIcon, UserIcon, VerifiedIcon } from '../kit/icons';
 import { BillingStatusBadge } from './BillingStatusBadge';
 import { RecordPositionStepper } from '../kit/list/RecordPager';
 import { SmartButton, SmartButtons } from '../kit/SmartButton';
@@ -344,7 +344,7 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
               <FormTitleBlock overline={isRequest ? 'Solicitud de cotización' : 'Orden de compra'} title={displayReference(order)} badges={badges} />
               <FormSheet>
                 <FormGroup>
-                  <FormFieldRow label="Proveedor">{noSupplier ? <StatusBadge label="Sin proveedor" tone="warning" /> : <span>{order.supplierName}</span>}</FormFieldRow>
+                  <FormFieldRow label="Proveedor">{noSupplier ? <StatusBadge label="Sin proveedor" tone="warning" icon={<UserIcon size={14} />} /> : <span>{order.supplierName}</span>}</FormFieldRow>
                   <FormFieldRow label="Referencia del proveedor">
                     <span>{order.reference ?? ''}</span>
                   </FormFieldRow>

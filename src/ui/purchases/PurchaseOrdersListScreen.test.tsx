@@ -86,6 +86,7 @@ describe('the purchases list', () => {
     expect(within(pending).getByText('Por aprobar')).toBeTruthy();
     // An order made here goes by the short code of its id until torqa gives it its number.
     expect(within(keyed('po-row-fc')!).getAllByText(/por subir|Sin proveedor/i).map((e) => e.textContent)).toEqual(['FC (por subir)', 'Sin proveedor']);
+    expect(within(keyed('po-row-fc')!).getByText('Sin proveedor').closest('.kit-status-badge')?.querySelector('svg')).not.toBeNull();
     await user.click(within(keyed('po-row-LATE')!).getByText('Farmacia Central'));
     await waitFor(() => expect(keyed('location')?.textContent).toBe('/purchases/po/late'));
   });

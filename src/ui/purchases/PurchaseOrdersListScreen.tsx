@@ -23,7 +23,7 @@ import {
 import type { PurchaseOrderListWireRow } from '../../host/lists/purchaseOrdersList';
 import { useHostClient } from '../frame/hostContext';
 import { useOptionalWatch } from '../frame/useWatch';
-import { BoltIcon, VerifiedIcon } from '../kit/icons';
+import { BoltIcon, UserIcon, VerifiedIcon } from '../kit/icons';
 import { COUNT_MEASURE, type RowMeasure } from '../kit/list/figures';
 import { ListPage, type ListPageDefinition, type ListPageKanban } from '../kit/list/ListPage';
 import { useListsClient } from '../kit/list/listsClient';
@@ -64,7 +64,7 @@ const columns = (): readonly ListColumn<PurchaseOrderListWireRow>[] => [
     key: 'supplier',
     label: 'Proveedor',
     text: supplierText,
-    cell: (r) => (r.noSupplier ? <StatusBadge label="Sin proveedor" tone="warning" /> : <span className="purchase-orders__supplier">{r.supplierName}</span>),
+    cell: (r) => (r.noSupplier ? <StatusBadge label="Sin proveedor" tone="warning" icon={<UserIcon size={14} />} /> : <span className="purchase-orders__supplier">{r.supplierName}</span>),
     visibility: 'always',
     flex: 2,
     minWidth: 80,
