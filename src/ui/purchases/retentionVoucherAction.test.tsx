@@ -6,7 +6,9 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PurchaseDocumentRecord } from '../../core/purchases/purchaseDocumentRecords';
 import type { HostClient } from '../frame/connection';
+import { APP_FEATURE_SCREENS } from '../app/featureScreens';
 import { HostClientProvider } from '../frame/hostContext';
+import { FeatureScreensProvider } from '../kit/featureScreens';
 import { setTestViewport } from '../kit/kitTesting';
 import { PurchaseDocumentPage } from './PurchaseDocumentPage';
 
@@ -41,6 +43,7 @@ function hostFor({ docClass, agent, voucher }: Case): HostClient {
     purchases: { watchPurchaseDocuments: pushed([record]), purchaseOrderReference: { query: () => Promise.resolve(null) } },
     documents: { watchRetentionVoucherOf: pushed(voucher ? { sale: { id: 'cr 1', totalCents: 100 }, link: null } : null) },
     otherDocuments: { facts: { query: () => Promise.resolve({ withholdingAgent: agent, today: '2026-12-01' }) } },
+    erp: { watchOpenCommands: pushed([]) },
   } as unknown as HostClient;
 }
 
@@ -48,13 +51,15 @@ function renderPage(host: HostClient, permissions: readonly string[]) {
   setTestViewport(1280, 800);
   return render(
     <HostClientProvider client={host}>
-      <MemoryRouter initialEntries={['/purchases/vendor-documents/vd%201']}>
-        <Routes>
-          <Route path="/purchases/vendor-documents/:id" element={<PurchaseDocumentPage mode="vendor" recordId="vd 1" permissions={permissions} />} />
-          <Route path="*" element={null} />
-        </Routes>
-        <Where />
-      </MemoryRouter>
+      <FeatureScreensProvider screens={APP_FEATURE_SCREENS}>
+        <MemoryRouter initialEntries={['/purchases/vendor-documents/vd%201']}>
+          <Routes>
+            <Route path="/purchases/vendor-documents/:id" element={<PurchaseDocumentPage mode="vendor" recordId="vd 1" permissions={permissions} />} />
+            <Route path="*" element={null} />
+          </Routes>
+          <Where />
+        </MemoryRouter>
+      </FeatureScreensProvider>
     </HostClientProvider>,
   );
 }
@@ -106,6 +111,7 @@ describe('a supplier document the cloud gave its own id', () => {
         },
       },
       otherDocuments: { facts: { query: () => Promise.resolve({ withholdingAgent: true, today: '2026-12-01' }) } },
+      erp: { watchOpenCommands: pushed([]) },
     } as unknown as HostClient;
     renderPage(host, EMITTER);
     expect(await screen.findByText('Distribuidora Lemus')).toBeTruthy();
